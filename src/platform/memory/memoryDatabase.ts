@@ -1,0 +1,79 @@
+import { CloudDatabase, Json, JsonObject } from '../ports';
+import { createPushKeyGenerator, getAt, normalize, ordered, setAt, splitPath } from '../tree';
+
+export interface MemoryDatabase extends CloudDatabase {
+  /** The whole stored tree, for assertions. */
+  snapshot(): Json;
+  /** Replaces the whole tree, for fixtures. */
+  seed(value: Json): void;
+}
+
+function join(base: string, rel: string): string[] {
+  return [...splitPath(base), ...splitPath(rel)];
+}
+
+/** The hosted database's semantics in memory: every write is atomic, reads see writes at once. */
+export function createMemoryDatabase(initial: Json = null): MemoryDatabase {
+  let root: Json = normalize(initial);
+  const nextKey = createPushKeyGenerator();
+
+  // Validates every change first, so that a refused write changes nothing.
+  function applyAll(changes: [string[], Json][]) {
+    const prepared = changes.map(([parts, value]) => [parts, normalize(value)] as const);
+    let next = root;
+    for (const [parts, value] of prepared) next = setAt(next, parts, value);
+    root = next;
+  }
+
+  return {
+    async get(path) {
+      return ordered(structuredClone(getAt(root, splitPath(path))));
+    },
+    async set(path, value) {
+      applyAll([[splitPath(path), value]]);
+    },
+    async update(path, fields) {
+      const changes = Object.entries(fields).map(
+        ([field, value]) => [join(path, field), value] as [string[], Json],
+      );
+      if (changes.length === 0) return;
+      applyAll(changes);
+    },
+    async push(path, value) {
+      const key = nextKey();
+      applyAll([[[...splitPath(path), key], value]]);
+      return key;
+    },
+    async remove(path) {
+      applyAll([[splitPath(path), null]]);
+    },
+    async increment(path, deltas) {
+      const base = splitPath(path);
+      const current = getAt(root, base);
+      const record: JsonObject =
+        typeof current === 'object' && current !== null && !Array.isArray(current) ? current : {};
+      applyAll(
+        Object.entries(deltas).map(([field, delta]) => {
+          const old = record[field];
+          return [[...base, ...splitPath(field)], (typeof old === 'number' ? old : 0) + delta];
+        }),
+      );
+    },
+    async updateIfAbsent(fields, mustBeAbsent) {
+      for (const path of mustBeAbsent) {
+        if (getAt(root, splitPath(path)) !== null) return false;
+      }
+      const changes = Object.entries(fields).map(
+        ([field, value]) => [splitPath(field), value] as [string[], Json],
+      );
+      applyAll(changes);
+      return true;
+    },
+    snapshot() {
+      return ordered(structuredClone(root));
+    },
+    seed(value) {
+      root = normalize(value);
+    },
+  };
+}

@@ -1,0 +1,207 @@
+import {
+  AlarmNotification,
+  AnalyticsParams,
+  AppStateName,
+  BuildSettings,
+  Services,
+  SoundName,
+  TimerHandle,
+} from '../ports';
+import { Faults, withFaults } from './faults';
+import { createMemoryAuth, MemoryAuth } from './memoryAuth';
+import { createMemoryDatabase, MemoryDatabase } from './memoryDatabase';
+
+export const testSettings: BuildSettings = {
+  appName: 'Tavrelo',
+  backend: 'local',
+  localBackendUrl: '',
+  firebase: {
+    apiKey: '',
+    authDomain: '',
+    databaseURL: '',
+    projectId: '',
+    storageBucket: '',
+    messagingSenderId: '',
+    appId: '',
+    measurementId: '',
+  },
+  updatesUrl: '',
+  storePageUrl: 'https://tavrelo.example/loja',
+  dataPolicyUrl: 'https://tavrelo.example/politica-de-dados',
+};
+
+/** What a test can see and steer besides the services themselves. */
+export interface MemoryControls {
+  faults: Faults;
+  database: MemoryDatabase;
+  auth: MemoryAuth;
+  storage: Map<string, string>;
+  events: { name: string; params?: AnalyticsParams }[];
+  analyticsResets: number;
+  notifications: AlarmNotification[];
+  notificationsConfigured: number;
+  sounds: SoundName[];
+  playbackModeSet: number;
+  openedUrls: string[];
+  updateChecks: number;
+  /** Sends a connectivity report to every subscriber and sets what `fetch` answers. */
+  setOnline(isOnline: boolean): void;
+  /** Sends a foreground/background change to every subscriber. */
+  setAppState(state: AppStateName): void;
+  connectivitySubscribers(): number;
+  lifecycleSubscribers(): number;
+  /** Intervals currently running. */
+  runningIntervals(): number;
+}
+
+export function createMemoryServices(options: { online?: boolean; settings?: Partial<BuildSettings> } = {}): {
+  services: Services;
+  controls: MemoryControls;
+} {
+  const faults = new Faults();
+  const database = createMemoryDatabase();
+  const auth = createMemoryAuth();
+  const storage = new Map<string, string>();
+  const onlineListeners = new Set<(isOnline: boolean) => void>();
+  const stateListeners = new Set<(state: AppStateName) => void>();
+  const intervals = new Set<ReturnType<typeof setInterval>>();
+  let online = options.online ?? true;
+  let appState: AppStateName = 'active';
+
+  const controls: MemoryControls = {
+    faults,
+    database,
+    auth,
+    storage,
+    events: [],
+    analyticsResets: 0,
+    notifications: [],
+    notificationsConfigured: 0,
+    sounds: [],
+    playbackModeSet: 0,
+    openedUrls: [],
+    updateChecks: 0,
+    setOnline(isOnline) {
+      online = isOnline;
+      for (const listener of [...onlineListeners]) listener(isOnline);
+    },
+    setAppState(state) {
+      appState = state;
+      for (const listener of [...stateListeners]) listener(state);
+    },
+    connectivitySubscribers: () => onlineListeners.size,
+    lifecycleSubscribers: () => stateListeners.size,
+    runningIntervals: () => intervals.size,
+  };
+
+  const services: Services = {
+    database: withFaults(database, 'database', faults),
+    auth: withFaults(auth, 'auth', faults, ['onAuthStateChanged', 'addAccount', 'signInAs']),
+    storage: withFaults(
+      {
+        async getItem(key: string) {
+          return storage.get(key) ?? null;
+        },
+        async setItem(key: string, value: string) {
+          storage.set(key, value);
+        },
+      },
+      'storage',
+      faults,
+    ),
+    analytics: withFaults(
+      {
+        async logEvent(name: string, params?: AnalyticsParams) {
+          controls.events.push(params ? { name, params } : { name });
+        },
+        async resetAnalyticsData() {
+          controls.analyticsResets++;
+        },
+      },
+      'analytics',
+      faults,
+    ),
+    connectivity: withFaults(
+      {
+        subscribe(listener: (isOnline: boolean) => void) {
+          onlineListeners.add(listener);
+          listener(online);
+          return () => {
+            onlineListeners.delete(listener);
+          };
+        },
+        async fetch() {
+          return online;
+        },
+      },
+      'connectivity',
+      faults,
+      ['subscribe'],
+    ),
+    lifecycle: {
+      currentState: () => appState,
+      subscribe(listener) {
+        stateListeners.add(listener);
+        return () => {
+          stateListeners.delete(listener);
+        };
+      },
+    },
+    timer: {
+      setInterval(callback, ms) {
+        const handle = setInterval(callback, ms);
+        intervals.add(handle);
+        return handle as unknown as TimerHandle;
+      },
+      clearInterval(handle) {
+        const h = handle as unknown as ReturnType<typeof setInterval>;
+        clearInterval(h);
+        intervals.delete(h);
+      },
+    },
+    notifications: withFaults(
+      {
+        async configure() {
+          controls.notificationsConfigured++;
+        },
+        async post(notification: AlarmNotification) {
+          controls.notifications.push(notification);
+        },
+      },
+      'notifications',
+      faults,
+    ),
+    sounds: withFaults(
+      {
+        async setPlaybackMode() {
+          controls.playbackModeSet++;
+        },
+        async play(name: SoundName) {
+          controls.sounds.push(name);
+        },
+      },
+      'sounds',
+      faults,
+    ),
+    urls: withFaults(
+      {
+        async openURL(url: string) {
+          controls.openedUrls.push(url);
+        },
+      },
+      'urls',
+      faults,
+    ),
+    updates: withFaults(
+      {
+        async checkForUpdate() {
+          controls.updateChecks++;
+        },
+      },
+      'updates',
+      faults,
+    ),
+    settings: { ...testSettings, ...options.settings },
+  };
+  return { services, controls };
+}

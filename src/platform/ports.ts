@@ -1,0 +1,207 @@
+/**
+ * The platform interfaces the app is written against. Screens and store
+ * functions see only these; adapters live beside this file (device/, local/,
+ * firebase/, memory/) and the composition root picks them from the build
+ * settings.
+ */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** A failure reported by a platform service. `code` is e.g. "auth/wrong-password" or "database/permission-denied". */
+export class PlatformError extends Error {
+  readonly code: string;
+  constructor(code: string, message?: string) {
+    super(message ?? code);
+    this.name = 'PlatformError';
+    this.code = code;
+  }
+}
+
+export function errorCode(error: unknown): string | undefined {
+  if (error && typeof error === 'object' && 'code' in error) {
+    const code = (error as { code: unknown }).code;
+    return typeof code === 'string' ? code : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * The hosted realtime JSON tree. Paths are "/"-separated, without leading or
+ * trailing slashes ("" is the root). Values follow the hosted semantics:
+ * null and empty objects are never stored, children come back in key order
+ * (integer-like keys first, numerically, then the rest as text), and keys
+ * holding ".", "$", "#", "[", "]", "/" or control characters are refused with
+ * code "database/invalid-key" before anything is written.
+ */
+export interface CloudDatabase {
+  /** Reads once; resolves null when the path holds nothing. */
+  get(path: string): Promise<Json>;
+  /** Replaces the whole value at the path (null removes it). */
+  set(path: string, value: Json): Promise<void>;
+  /**
+   * Writes the named fields below `path` and leaves the others. A field name
+   * may itself be a relative path ("a/b"), so several places change in one
+   * atomic write; a field given as null is removed.
+   */
+  update(path: string, fields: { [field: string]: Json }): Promise<void>;
+  /** Adds a child under a generated 20-character key that sorts in creation order, and returns the key. */
+  push(path: string, value: Json): Promise<string>;
+  remove(path: string): Promise<void>;
+  /**
+   * Atomically adds each delta to the numeric field of that name under
+   * `path`; a missing or non-number value counts as 0 (so a delta of 0 makes
+   * the field 0 when it is missing and leaves it otherwise).
+   */
+  increment(path: string, deltas: { [field: string]: number }): Promise<void>;
+  /**
+   * One atomic multi-path write below the root that only happens when every
+   * path in `mustBeAbsent` holds nothing. Resolves false, writing nothing,
+   * when one of them is taken.
+   */
+  updateIfAbsent(fields: { [path: string]: Json }, mustBeAbsent: string[]): Promise<boolean>;
+}
+
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  phoneNumber: string | null;
+  emailVerified: boolean;
+}
+
+/** Returned by a phone sign-in start; confirming the SMS code signs the account in. */
+export interface ConfirmationHandle {
+  confirm(code: string): Promise<AuthUser>;
+}
+
+/** Failures reject with a PlatformError whose code has the form "auth/<name>". */
+export interface AuthService {
+  /** The signed-in account, once the persisted session has been restored; works without a network. */
+  currentUser(): Promise<AuthUser | null>;
+  /** Reports the current state at once and each change after it. Returns the unsubscribe function. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  signInWithPhoneNumber(phoneNumber: string): Promise<ConfirmationHandle>;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  /** Makes the account and signs it in at once. */
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  /** Removes the signed-in account at the service (used to undo a half-made registration). */
+  deleteCurrentUser(): Promise<void>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  sendEmailVerification(): Promise<void>;
+  updateEmail(newEmail: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export type AnalyticsParams = { [name: string]: string };
+
+export interface Analytics {
+  logEvent(name: string, params?: AnalyticsParams): Promise<void>;
+  resetAnalyticsData(): Promise<void>;
+}
+
+export interface Connectivity {
+  /** Reports whether the phone is online at once when subscribed, then at each change. */
+  subscribe(listener: (isOnline: boolean) => void): () => void;
+  /** A single query of the current state. */
+  fetch(): Promise<boolean>;
+}
+
+/** "active", "background", or another state the platform reports ("inactive"). */
+export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
+export interface AppLifecycle {
+  currentState(): AppStateName;
+  subscribe(listener: (state: AppStateName) => void): () => void;
+}
+
+export type TimerHandle = number | { readonly id: unknown };
+
+/** An interval that keeps running while the app is in the background. */
+export interface BackgroundTimer {
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface AlarmNotification {
+  title: string;
+  message: string;
+  subText: string;
+  autoCancel: boolean;
+  largeIcon: string;
+  smallIcon: string;
+  color: string;
+  vibrate: boolean;
+  vibration: number;
+  priority: 'high';
+  visibility: 'private';
+  importance: 'high';
+  playSound: boolean;
+  soundName: string;
+  userInfo: { key: string };
+}
+
+export interface LocalNotifications {
+  /** Sets handlers, the Android channel and asks for permission; called once at start-up. */
+  configure(): Promise<void>;
+  post(notification: AlarmNotification): Promise<void>;
+}
+
+export type SoundName = 'create_sound' | 'delete_sound';
+
+export interface Sounds {
+  /** Sets the audio category of playback to "Playback"; called once at start-up. */
+  setPlaybackMode(): Promise<void>;
+  /** Loads the packaged file afresh and plays it once; rejects when it cannot be loaded. */
+  play(name: SoundName): Promise<void>;
+}
+
+export interface UrlOpener {
+  openURL(url: string): Promise<void>;
+}
+
+export interface ScriptUpdates {
+  /** Looks for a new script and applies it as the update service does; a no-op where updates are off. */
+  checkForUpdate(): Promise<void>;
+}
+
+/** Everything a screen may reach, handed out by the composition root. */
+export interface Services {
+  database: CloudDatabase;
+  auth: AuthService;
+  storage: KeyValueStore;
+  analytics: Analytics;
+  connectivity: Connectivity;
+  lifecycle: AppLifecycle;
+  timer: BackgroundTimer;
+  notifications: LocalNotifications;
+  sounds: Sounds;
+  urls: UrlOpener;
+  updates: ScriptUpdates;
+  settings: BuildSettings;
+}
+
+/** Settings of the build, never of the user. */
+export interface BuildSettings {
+  appName: string;
+  backend: 'local' | 'firebase';
+  /** Address of the local backend; empty means the page's own origin (web build served by it). */
+  localBackendUrl: string;
+  firebase: {
+    apiKey: string;
+    authDomain: string;
+    databaseURL: string;
+    projectId: string;
+    storageBucket: string;
+    messagingSenderId: string;
+    appId: string;
+    measurementId: string;
+  };
+  updatesUrl: string;
+  storePageUrl: string;
+  dataPolicyUrl: string;
+}

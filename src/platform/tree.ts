@@ -1,0 +1,162 @@
+/**
+ * The rules of the hosted JSON tree, shared by the in-process double and the
+ * local backend so that both refuse and order exactly alike.
+ */
+import { Json, JsonObject, PlatformError } from './ports';
+
+export const MAX_KEY_BYTES = 768;
+export const MAX_DEPTH = 32;
+
+// Characters the hosted database refuses in a key, control characters included.
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Why a single key is refused, or null when it is acceptable. */
+export function keyProblem(key: string): string | null {
+  if (key.length === 0) return 'empty key';
+  if (FORBIDDEN_KEY.test(key))
+    return `key "${key}" holds a character that is not allowed (. $ # [ ] / or a control character)`;
+  if (utf8Length(key) > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
+  return null;
+}
+
+export function isValidKey(key: string): boolean {
+  return keyProblem(key) === null;
+}
+
+/** Splits and checks a path; "" and "/" are the root. */
+export function splitPath(path: string): string[] {
+  const parts = path.split('/').filter((part) => part.length > 0);
+  if (parts.length > MAX_DEPTH) {
+    throw new PlatformError('database/invalid-path', `path deeper than ${MAX_DEPTH} levels`);
+  }
+  for (const part of parts) {
+    const problem = keyProblem(part);
+    if (problem) throw new PlatformError('database/invalid-key', problem);
+  }
+  return parts;
+}
+
+function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Brings a value to its stored form: arrays become objects keyed "0", "1"...,
+ * nulls and empty objects vanish, keys are checked. Returns null for nothing.
+ */
+export function normalize(value: Json | undefined, depth = 0): Json {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new PlatformError('database/invalid-value', 'numbers must be finite');
+    return value;
+  }
+  if (typeof value !== 'object') return value;
+  if (depth > MAX_DEPTH)
+    throw new PlatformError('database/invalid-path', `value nested deeper than ${MAX_DEPTH} levels`);
+  const entries: [string, Json][] = Array.isArray(value)
+    ? value.map((item, index) => [String(index), item])
+    : Object.entries(value);
+  const result: JsonObject = {};
+  let count = 0;
+  for (const [key, child] of entries) {
+    const problem = keyProblem(key);
+    if (problem) throw new PlatformError('database/invalid-key', problem);
+    const stored = normalize(child, depth + 1);
+    if (stored !== null) {
+      result[key] = stored;
+      count++;
+    }
+  }
+  return count === 0 ? null : result;
+}
+
+const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
+
+function asInteger(key: string): number | null {
+  if (!INTEGER_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+/** The hosted order of children: integer-like keys first by value, then the rest as text. */
+export function compareKeys(a: string, b: string): number {
+  const ia = asInteger(a);
+  const ib = asInteger(b);
+  if (ia !== null && ib !== null) return ia - ib;
+  if (ia !== null) return -1;
+  if (ib !== null) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A deep copy with every object's keys in the hosted order. */
+export function ordered(value: Json): Json {
+  if (!isObject(value)) return value;
+  const result: JsonObject = {};
+  for (const key of Object.keys(value).sort(compareKeys)) result[key] = ordered(value[key]);
+  return result;
+}
+
+export function getAt(root: Json, parts: string[]): Json {
+  let node: Json = root;
+  for (const part of parts) {
+    if (!isObject(node)) return null;
+    node = node[part] ?? null;
+  }
+  return node;
+}
+
+/** Returns a new root with the stored form of `value` at `parts`, pruning emptied parents. */
+export function setAt(root: Json, parts: string[], value: Json): Json {
+  if (parts.length === 0) return value;
+  const [head, ...rest] = parts;
+  const base: JsonObject = isObject(root) ? { ...root } : {};
+  const child = setAt(base[head] ?? null, rest, value);
+  if (child === null) delete base[head];
+  else base[head] = child;
+  return Object.keys(base).length === 0 ? null : base;
+}
+
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * 20-character keys that sort as text in creation order: 8 characters of
+ * milliseconds, then 12 random ones that count up when two keys share a
+ * millisecond.
+ */
+export function createPushKeyGenerator(now: () => number = Date.now, random: () => number = Math.random) {
+  let lastTime = 0;
+  let lastRandom: number[] = [];
+  return function nextKey(): string {
+    let time = now();
+    const duplicate = time === lastTime;
+    lastTime = time;
+    const timeChars: string[] = [];
+    for (let i = 7; i >= 0; i--) {
+      timeChars[i] = PUSH_CHARS.charAt(time % 64);
+      time = Math.floor(time / 64);
+    }
+    if (!duplicate || lastRandom.length === 0) {
+      lastRandom = Array.from({ length: 12 }, () => Math.floor(random() * 64));
+    } else {
+      let i = 11;
+      for (; i >= 0 && lastRandom[i] === 63; i--) lastRandom[i] = 0;
+      if (i >= 0) lastRandom[i]++;
+    }
+    return timeChars.join('') + lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
+  };
+}
