@@ -8,7 +8,6 @@ export const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
 
 // Characters the hosted database refuses in a key, control characters included.
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
 
 function utf8Length(text: string): number {
