@@ -1,0 +1,115 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { renderScreen } from '../../test/renderScreen';
+import { createMemoryServices } from '../platform/memory';
+import { PlatformError } from '../platform/ports';
+import { connectedOptions, disconnectedOptions } from './navigators';
+
+describe('start gate', () => {
+  test('a signed-out user lands on Intro, with nothing behind it', async () => {
+    const app = renderScreen('Home');
+    await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    expect(app.stackRoutes()).toEqual(['Intro']);
+    expect(app.navigation.getRootState().routes.map((r) => r.name)).toEqual(['Disconnected']);
+  });
+
+  test('a restored session goes straight to Start, even offline', async () => {
+    const memory = createMemoryServices({ online: false });
+    const user = memory.controls.auth.addAccount({ email: 'ana@exemplo.com', password: 'segredo1' });
+    memory.controls.auth.signInAs(user.uid);
+    const app = renderScreen('Home', { memory });
+    await waitFor(() => expect(app.currentRoute()).toBe('Start'));
+    expect(app.navigation.getRootState().routes.map((r) => r.name)).toEqual(['Connected']);
+  });
+
+  test('configures notifications and the audio mode once at start-up', async () => {
+    const app = renderScreen('Home');
+    await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    expect(app.controls.notificationsConfigured).toBe(1);
+    expect(app.controls.playbackModeSet).toBe(1);
+  });
+});
+
+describe('sign-out', () => {
+  function signedIn() {
+    const memory = createMemoryServices();
+    const user = memory.controls.auth.addAccount({ email: 'ana@exemplo.com', password: 'segredo1' });
+    memory.controls.auth.signInAs(user.uid);
+    return memory;
+  }
+
+  test('signs out, logs sign_out, resets analytics, then shows Intro', async () => {
+    const memory = signedIn();
+    const app = renderScreen('SignOut', { memory });
+    await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    expect(memory.controls.faults.calls).toEqual([
+      'auth.signOut',
+      'analytics.logEvent',
+      'analytics.resetAnalyticsData',
+    ]);
+    expect(memory.controls.events).toEqual([{ name: 'sign_out', params: { via: 'SignOut' } }]);
+    expect(await memory.services.auth.currentUser()).toBeNull();
+  });
+
+  test('a failed analytics step still leaves the user signed out on Intro', async () => {
+    const memory = signedIn();
+    memory.controls.faults.fail('analytics.logEvent', new Error('offline'));
+    const app = renderScreen('SignOut', { memory });
+    await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    expect(await memory.services.auth.currentUser()).toBeNull();
+  });
+
+  test('a sign-out that keeps failing returns to Start, still signed in', async () => {
+    const memory = signedIn();
+    memory.controls.faults.fail('auth.signOut', new PlatformError('auth/network-request-failed'), 2);
+    const app = renderScreen('SignOut', { memory });
+    await waitFor(() => expect(app.currentRoute()).toBe('Start'));
+    expect(memory.controls.events).toEqual([]);
+    expect(await memory.services.auth.currentUser()).not.toBeNull();
+  });
+});
+
+describe('screen graph', () => {
+  test('the stacks have no header and slide horizontally; only Connected swipes back, weighted 0.2', () => {
+    expect(connectedOptions).toMatchObject({
+      headerShown: false,
+      gestureEnabled: true,
+      gestureVelocityImpact: 0.2,
+      gestureDirection: 'horizontal',
+    });
+    expect(disconnectedOptions).toMatchObject({ headerShown: false, gestureEnabled: false });
+    expect(connectedOptions.cardStyleInterpolator).toBe(disconnectedOptions.cardStyleInterpolator);
+    expect(connectedOptions.cardStyleInterpolator?.name).toBe('forHorizontalIOS');
+  });
+
+  test('switching children discards the screens of the child it leaves', async () => {
+    const memory = signedIn();
+    const app = renderScreen('Create', { memory });
+    expect(app.stackRoutes()).toEqual(['Start', 'Create']);
+    act(() => {
+      app.navigation.dispatch({ type: 'RESET', payload: { index: 0, routes: [{ name: 'SignOut' }] } });
+    });
+    await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    expect(app.navigation.getRootState().routes.map((r) => r.name)).toEqual(['Disconnected']);
+    expect(screen.queryByText('Create')).toBeNull();
+  });
+
+  function signedIn() {
+    const memory = createMemoryServices();
+    const user = memory.controls.auth.addAccount({ email: 'ana@exemplo.com', password: 'segredo1' });
+    memory.controls.auth.signInAs(user.uid);
+    return memory;
+  }
+});
+
+describe('script updates', () => {
+  test('are looked for on each return to the foreground', async () => {
+    const app = renderScreen('Home');
+    await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    act(() => app.controls.setAppState('background'));
+    act(() => app.controls.setAppState('active'));
+    act(() => app.controls.setAppState('inactive'));
+    act(() => app.controls.setAppState('active'));
+    expect(app.controls.updateChecks).toBe(2);
+  });
+});

@@ -1,0 +1,60 @@
+import {
+  InitialState,
+  NavigationContainer,
+  NavigationContainerRef,
+  ParamListBase,
+} from '@react-navigation/native';
+import { Ref, useEffect } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Services } from '../platform/ports';
+import { debugLog } from './debugLog';
+import { RootSwitch } from './navigators';
+import { ScriptUpdates } from './ScriptUpdates';
+import { ServicesProvider, useServices } from './services';
+
+/** Start-up work that belongs to no screen: notifications for the alarm watcher, the audio mode. */
+function useStartUp() {
+  const { notifications, sounds } = useServices();
+  useEffect(() => {
+    notifications.configure().catch((error) => debugLog('notification set-up failed', error));
+    sounds.setPlaybackMode().catch((error) => debugLog('audio mode failed', error));
+  }, [notifications, sounds]);
+}
+
+function Root({
+  initialState,
+  navigationRef,
+}: {
+  initialState?: InitialState;
+  navigationRef?: Ref<NavigationContainerRef<ParamListBase>>;
+}) {
+  useStartUp();
+  return (
+    <ScriptUpdates>
+      <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <RootSwitch />
+      </NavigationContainer>
+    </ScriptUpdates>
+  );
+}
+
+export interface AppProps {
+  services: Services;
+  /** Where the navigators start; tests use it to open a screen directly. */
+  initialState?: InitialState;
+  navigationRef?: Ref<NavigationContainerRef<ParamListBase>>;
+}
+
+export function App({ services, initialState, navigationRef }: AppProps) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <ServicesProvider services={services}>
+          <Root initialState={initialState} navigationRef={navigationRef} />
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

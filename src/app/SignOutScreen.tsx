@@ -1,0 +1,54 @@
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { logEvent } from '../store/analyticsEvents';
+import { debugLog } from './debugLog';
+import { useAppNavigation } from './navigation';
+import { useServices } from './services';
+
+async function signOutWithRetry(signOut: () => Promise<void>): Promise<boolean> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await signOut();
+      return true;
+    } catch (error) {
+      debugLog('sign-out failed', error);
+    }
+  }
+  return false;
+}
+
+/**
+ * Signs out, logs "sign_out", resets the analytics data and shows the
+ * signed-out screens, each step after the one before. A sign-out that fails
+ * twice leaves the user signed in, so they go back to the home screen rather
+ * than to screens that would not match their session; a failed analytics step
+ * is only logged, as the user is signed out by then.
+ */
+export function SignOutScreen() {
+  const { auth, analytics } = useServices();
+  const navigation = useAppNavigation();
+
+  useEffect(() => {
+    let isCurrent = true;
+    (async () => {
+      const isSignedOut = await signOutWithRetry(() => auth.signOut());
+      if (!isSignedOut) {
+        if (isCurrent) navigation.navigate('Start');
+        return;
+      }
+      try {
+        await logEvent(analytics, { name: 'sign_out', params: { via: 'SignOut' } });
+        await analytics.resetAnalyticsData();
+      } catch (error) {
+        debugLog('sign-out analytics failed', error);
+      }
+      if (isCurrent) navigation.navigate('Disconnected');
+    })();
+    return () => {
+      isCurrent = false;
+    };
+  }, [auth, analytics, navigation]);
+
+  return <View style={{ flex: 1, backgroundColor: '#fff' }} testID="sign-out" />;
+}

@@ -1,0 +1,32 @@
+import { KeyValueStore } from '../platform/ports';
+import { OFFLINE_COPY_KEY } from './paths';
+import { OfflineEntry } from './records';
+
+/**
+ * Reads the offline copy. Nothing stored, or a stored JSON null, is no copy
+ * (null); text that is not JSON throws, so a writer never overwrites a copy
+ * it could not read.
+ */
+export async function readOfflineCopy(storage: KeyValueStore): Promise<OfflineEntry[] | null> {
+  const text = await storage.getItem(OFFLINE_COPY_KEY);
+  if (text === null) return null;
+  const value: unknown = JSON.parse(text);
+  if (value === null) return null;
+  if (!Array.isArray(value)) throw new SyntaxError('the offline copy is not an array');
+  return value as OfflineEntry[];
+}
+
+/** Always the whole array, as JSON text. */
+export async function writeOfflineCopy(storage: KeyValueStore, entries: OfflineEntry[]): Promise<void> {
+  await storage.setItem(OFFLINE_COPY_KEY, JSON.stringify(entries));
+}
+
+/** Read, change in memory, write back whole; no copy counts as an empty array. */
+export async function changeOfflineCopy(
+  storage: KeyValueStore,
+  change: (entries: OfflineEntry[]) => OfflineEntry[],
+): Promise<OfflineEntry[]> {
+  const entries = change((await readOfflineCopy(storage)) ?? []);
+  await writeOfflineCopy(storage, entries);
+  return entries;
+}

@@ -1,0 +1,178 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Image, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '../app/navigation';
+import { colors } from './colors';
+import { images } from './images';
+
+export type HeaderType = 'default' | 'close' | 'back-user' | 'back-config';
+
+const useNativeDriver = Platform.OS !== 'web';
+const KNOWN_TYPES: readonly string[] = ['default', 'close', 'back-user', 'back-config'];
+
+function Badge({ source, rotate }: { source: number; rotate?: boolean }) {
+  return (
+    <View style={styles.badge}>
+      <Image source={source} style={[styles.badgeIcon, rotate && styles.turned]} resizeMode="contain" />
+    </View>
+  );
+}
+
+/**
+ * The strip at the top of the signed-in screens. Its items spring in each
+ * time it is drawn with a new `type`; "close" draws the same pictures as
+ * "default" but none of them reacts.
+ */
+export function HeaderBar({ type }: { type: HeaderType | string }) {
+  const navigation = useAppNavigation();
+  const left = useRef(new Animated.Value(0)).current;
+  const middle = useRef(new Animated.Value(0)).current;
+  const right = useRef(new Animated.Value(0)).current;
+  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    left.setValue(0);
+    middle.setValue(0);
+    right.setValue(0);
+    Animated.parallel([
+      Animated.spring(left, { toValue: 1, friction: 4, useNativeDriver }),
+      Animated.spring(middle, { toValue: 1, friction: 3, useNativeDriver }),
+      Animated.spring(right, { toValue: 1, friction: 4, useNativeDriver }),
+    ]).start();
+  }, [type, left, middle, right]);
+
+  useEffect(
+    () => () => {
+      if (backTimer.current) clearTimeout(backTimer.current);
+    },
+    [],
+  );
+
+  if (!KNOWN_TYPES.includes(type)) return null;
+
+  const goBack = () => {
+    Keyboard.dismiss();
+    backTimer.current = setTimeout(() => navigation.goBack(), 100);
+  };
+
+  const leftStyle = {
+    opacity: left,
+    transform: [{ translateX: left.interpolate({ inputRange: [0, 1], outputRange: [-15, 0] }) }],
+  };
+  const rightStyle = {
+    opacity: right,
+    transform: [{ translateX: right.interpolate({ inputRange: [0, 1], outputRange: [15, 0] }) }],
+  };
+  const middleStyle = { opacity: middle, transform: [{ scale: middle }] };
+
+  const isBack = type === 'back-user' || type === 'back-config';
+  const isActive = type !== 'close';
+
+  return (
+    <View style={styles.bar} testID={`header-${type}`}>
+      <Animated.View style={leftStyle}>
+        {isBack ? (
+          <Pressable
+            onPress={goBack}
+            style={styles.backPill}
+            accessibilityRole="button"
+            accessibilityLabel="Voltar"
+          >
+            <Image source={images['icon-logo-white']} style={styles.backLogo} resizeMode="contain" />
+            <Text style={styles.backText}>Voltar</Text>
+          </Pressable>
+        ) : (
+          <View accessibilityLabel="Tavrelo" accessibilityRole="image">
+            <Image source={images['icon-logo-white']} style={styles.logo} resizeMode="contain" />
+          </View>
+        )}
+      </Animated.View>
+
+      {!isBack && (
+        <Animated.View style={middleStyle}>
+          {isActive ? (
+            <Pressable
+              onPress={() => navigation.navigate('Create')}
+              accessibilityRole="button"
+              accessibilityLabel="Criar bloco"
+            >
+              <Badge source={images['icon-add']} />
+            </Pressable>
+          ) : (
+            <View
+              accessibilityLabel="Criar bloco indisponível sem conexão"
+              accessibilityState={{ disabled: true }}
+            >
+              <Badge source={images['icon-add']} rotate />
+            </View>
+          )}
+        </Animated.View>
+      )}
+
+      <Animated.View style={rightStyle}>
+        {type === 'back-config' ? (
+          <Pressable
+            onPress={() => navigation.navigate('Config')}
+            accessibilityRole="button"
+            accessibilityLabel="Configurações"
+          >
+            <Badge source={images.icon_config} />
+          </Pressable>
+        ) : isActive ? (
+          <Pressable
+            onPress={() => navigation.navigate('User')}
+            accessibilityRole="button"
+            accessibilityLabel="Perfil"
+          >
+            <Badge source={images['icon-user']} />
+          </Pressable>
+        ) : (
+          <View accessibilityLabel="Perfil indisponível sem conexão" accessibilityState={{ disabled: true }}>
+            <Badge source={images['icon-user']} />
+          </View>
+        )}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+    borderRadius: 30,
+    marginHorizontal: 12,
+    marginTop: 8,
+    paddingHorizontal: 10,
+    height: 60,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  logo: { width: 44, height: 44 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeIcon: { width: 24, height: 24 },
+  turned: { transform: [{ rotate: '45deg' }] },
+  backPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.brand,
+    borderRadius: 22,
+    paddingLeft: 4,
+    paddingRight: 14,
+    height: 44,
+  },
+  backLogo: { width: 36, height: 36 },
+  backText: { color: colors.white, fontWeight: 'bold', marginLeft: 6, fontSize: 15 },
+});

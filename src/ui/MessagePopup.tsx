@@ -1,0 +1,63 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Platform, StyleSheet, Text } from 'react-native';
+
+import { PopupRecord } from './popup';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Draws itself from the record alone: each new record with `state` true
+ * fades and slides in, then slides out of sight after 3000 ms without
+ * touching the record.
+ */
+export function MessagePopup({ popup }: { popup: PopupRecord }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  const offset = useRef(new Animated.Value(-100)).current;
+  const isShown = popup.state === true;
+
+  useEffect(() => {
+    if (!isShown) return;
+    opacity.setValue(0);
+    offset.setValue(-100);
+    Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver }),
+      Animated.timing(offset, { toValue: 0, duration: 100, useNativeDriver }),
+    ]).start();
+    const exit = setTimeout(() => {
+      Animated.timing(offset, { toValue: -100, duration: 100, useNativeDriver }).start();
+    }, 3000);
+    return () => clearTimeout(exit);
+  }, [popup, isShown, opacity, offset]);
+
+  if (!isShown) return null;
+  return (
+    <Animated.View
+      testID="message-popup"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      pointerEvents="none"
+      style={[styles.box, { opacity, transform: [{ translateY: offset }] }]}
+    >
+      <Text style={styles.title}>{popup.title}</Text>
+      <Text style={styles.message}>{popup.message}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    top: 20,
+    left: 20,
+    right: 20,
+    height: 75,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 10,
+  },
+  title: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  message: { color: '#fff', fontSize: 14, marginTop: 2 },
+});
