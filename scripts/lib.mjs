@@ -1,0 +1,87 @@
+// Helpers shared by the start, test and benchmark scripts; Node built-ins only,
+// so they run before the dependencies are installed.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function say(message) {
+  console.log(`[tavrelo] ${message}`);
+}
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed with exit code ${result.status}`);
+  }
+}
+
+/** Installs the dependencies when they are missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  say('Installing dependencies (npm ci), this takes a minute or two...');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+const WEB_SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.tsx',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+];
+
+/** Builds the web app on the local backend into `outDir` unless a build newer than every source is there. */
+export function ensureWebBuild({ outDir = join(root, 'dist'), env = {}, force = false } = {}) {
+  const stamp = join(outDir, '.build-stamp');
+  const wanted = JSON.stringify({ EXPO_PUBLIC_BACKEND: 'local', ...env });
+  const sources = Math.max(...WEB_SOURCES.map((p) => newestMtime(join(root, p))));
+  if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > sources) {
+    const previous = spawnSync('cat', [stamp], { encoding: 'utf8' }).stdout;
+    if (previous === wanted) return outDir;
+  }
+  say(`Building the web app into ${outDir.replace(root + '/', '')} (about 20 s)...`);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', ...env, CI: '1' },
+  });
+  writeFileSync(stamp, wanted);
+  return outDir;
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first known name on the PATH. */
+export function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return existsSync(fromSetting) ? fromSetting : null;
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export const CHROMIUM_MISSING =
+  'Chromium not found: install it (Debian/Ubuntu: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.';
+
+export function spawnLogged(command, args, options = {}) {
+  return spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+}

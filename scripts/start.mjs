@@ -1,0 +1,13 @@
+// `npm start`: installs what is missing, builds the web app and runs it on the
+// embedded local backend at one local address.
+import { ensureDependencies, ensureWebBuild, say, spawnLogged } from './lib.mjs';
+
+ensureDependencies();
+const dist = ensureWebBuild();
+const port = process.env.TAVRELO_PORT || '8787';
+say(`Starting the local backend; open http://127.0.0.1:${port} in a browser.`);
+const server = spawnLogged('npx', ['tsx', 'server/main.ts'], {
+  env: { ...process.env, TAVRELO_PORT: port, TAVRELO_STATIC_DIR: dist },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
