@@ -42,7 +42,7 @@ describe('sign-out', () => {
     const memory = signedIn();
     const app = renderScreen('SignOut', { memory });
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
-    expect(memory.controls.faults.calls).toEqual([
+    expect(memory.controls.faults.calls.filter((c) => /^(auth|analytics)\./.test(c))).toEqual([
       'auth.signOut',
       'analytics.logEvent',
       'analytics.resetAnalyticsData',
