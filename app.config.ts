@@ -14,11 +14,6 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#E6E7F3',
-  splash: {
-    image: './assets/splash-icon.png',
-    resizeMode: 'contain',
-    backgroundColor: '#E94F4F',
-  },
   ios: {
     bundleIdentifier: 'app.tavrelo',
     supportsTablet: false,

@@ -10,7 +10,7 @@ describe('start gate', () => {
     const app = renderScreen('Home');
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
     expect(app.stackRoutes()).toEqual(['Intro']);
-    expect(app.navigation.getRootState().routes.map((r) => r.name)).toEqual(['Disconnected']);
+    expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Disconnected']);
   });
 
   test('a restored session goes straight to Start, even offline', async () => {
@@ -19,7 +19,7 @@ describe('start gate', () => {
     memory.controls.auth.signInAs(user.uid);
     const app = renderScreen('Home', { memory });
     await waitFor(() => expect(app.currentRoute()).toBe('Start'));
-    expect(app.navigation.getRootState().routes.map((r) => r.name)).toEqual(['Connected']);
+    expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Connected']);
   });
 
   test('configures notifications and the audio mode once at start-up', async () => {
@@ -90,7 +90,7 @@ describe('screen graph', () => {
       app.navigation.dispatch({ type: 'RESET', payload: { index: 0, routes: [{ name: 'SignOut' }] } });
     });
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
-    expect(app.navigation.getRootState().routes.map((r) => r.name)).toEqual(['Disconnected']);
+    expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Disconnected']);
     expect(screen.queryByText('Create')).toBeNull();
   });
 
