@@ -1,5 +1,67 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useState } from 'react';
+import { Keyboard } from 'react-native';
 
+import { debugLog } from '../app/debugLog';
+import { useAppNavigation } from '../app/navigation';
+import { useServices } from '../app/services';
+import { errorCode } from '../platform/ports';
+import { usePopup } from '../ui/popup';
+import { AccountField, AccountLayout, FormCard, GoButton } from './AccountLayout';
+import { ACCOUNT_POPUP_MS, common, forgotTexts } from './texts';
+import { looksLikeEmail } from './usernameRules';
+import { useMounted } from './useMounted';
+
+/** Asks the service for a password-reset mail; the mail and its page are the service's. */
 export function ForgotPasswordScreen() {
-  return <PlaceholderScreen />;
+  const { auth } = useServices();
+  const navigation = useAppNavigation();
+  const { popup, show } = usePopup(ACCOUNT_POPUP_MS);
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [isBusy, setBusy] = useState(false);
+
+  const requestReset = async () => {
+    Keyboard.dismiss();
+    // Unlike the registration, a malformed address gets no message here.
+    if (email.length === 0 || !looksLikeEmail(email)) return;
+    setBusy(true);
+    try {
+      await auth.sendPasswordResetEmail(email);
+      if (!mounted.current) return;
+      setBusy(false);
+      setEmail('');
+      show(forgotTexts.successTitle, forgotTexts.success);
+    } catch (error) {
+      debugLog('reset mail refused', error);
+      if (!mounted.current) return;
+      setBusy(false);
+      if (errorCode(error) === 'auth/user-not-found') show(forgotTexts.emailTitle, forgotTexts.unknownEmail);
+    }
+  };
+
+  return (
+    <AccountLayout
+      top={{
+        onBack: () => navigation.navigate('LoginEmail'),
+        link: { text: common.register, onPress: () => navigation.navigate('Register') },
+      }}
+      title={forgotTexts.title}
+      subtitle={forgotTexts.subtitle}
+      popup={popup}
+      isBusy={isBusy}
+    >
+      <FormCard>
+        <AccountField
+          value={email}
+          onChangeText={setEmail}
+          placeholder={forgotTexts.placeholder}
+          keyboardType="default"
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={forgotTexts.fieldLabel}
+        />
+      </FormCard>
+      <GoButton onPress={requestReset} label={forgotTexts.goLabel} />
+    </AccountLayout>
+  );
 }

@@ -1,5 +1,84 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
+import { debugLog } from '../app/debugLog';
+import { useAppNavigation } from '../app/navigation';
+import { useServices } from '../app/services';
+import { errorCode } from '../platform/ports';
+import { colors } from '../ui/colors';
+import { usePopup } from '../ui/popup';
+import { AccountField, AccountLayout, accountStyles, FormCard, GoButton } from './AccountLayout';
+import { ACCOUNT_POPUP_MS, common, phoneTexts } from './texts';
+import { useMounted } from './useMounted';
+
+/** The phone number after the fixed "+55"; the service sends the SMS code to it. */
 export function LoginPhoneScreen() {
-  return <PlaceholderScreen />;
+  const { auth } = useServices();
+  const navigation = useAppNavigation();
+  const { popup, show } = usePopup(ACCOUNT_POPUP_MS);
+  const mounted = useMounted();
+  const [number, setNumber] = useState('');
+  const [isBusy, setBusy] = useState(false);
+
+  const startPhoneSignIn = async () => {
+    Keyboard.dismiss();
+    if (number.length === 0) return;
+    setBusy(true);
+    // Sent exactly as typed: whether it is a valid number is the service's call.
+    const phoneNumber = `${phoneTexts.prefix}${number}`;
+    try {
+      const results = await auth.signInWithPhoneNumber(phoneNumber);
+      if (!mounted.current) return;
+      setBusy(false);
+      navigation.navigate('SendCode', { results, phoneNumber });
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusy(false);
+      debugLog('phone sign-in could not start', error);
+      if (errorCode(error) === 'auth/invalid-phone-number') show(common.oops, phoneTexts.invalidNumber);
+    }
+  };
+
+  return (
+    <AccountLayout
+      top={{ onBack: () => navigation.navigate('Intro') }}
+      title={phoneTexts.title}
+      subtitle={phoneTexts.subtitle}
+      popup={popup}
+      isBusy={isBusy}
+    >
+      <FormCard>
+        <View style={styles.row}>
+          <View style={styles.prefix} accessible accessibilityLabel={phoneTexts.prefixLabel}>
+            <Text style={styles.prefixText}>{phoneTexts.prefix}</Text>
+          </View>
+          <AccountField
+            style={styles.number}
+            value={number}
+            onChangeText={setNumber}
+            placeholder={phoneTexts.placeholder}
+            keyboardType="phone-pad"
+            maxLength={20}
+            accessibilityLabel={phoneTexts.fieldLabel}
+          />
+        </View>
+      </FormCard>
+      <Text style={accountStyles.hint}>{phoneTexts.hint}</Text>
+      <GoButton onPress={startPhoneSignIn} label={phoneTexts.goLabel} />
+    </AccountLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  prefix: {
+    backgroundColor: colors.background,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    height: 36,
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  prefixText: { color: colors.ink, fontSize: 16, fontWeight: 'bold' },
+  number: { flex: 1 },
+});

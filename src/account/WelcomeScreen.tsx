@@ -1,5 +1,127 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { lazy, Suspense, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { debugLog } from '../app/debugLog';
+import { useAppNavigation, useRouteParam } from '../app/navigation';
+import { useServices } from '../app/services';
+import { raiseUserCounters } from '../store/counters';
+import { calendarDay } from '../store/dates';
+import { colors } from '../ui/colors';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { GoButton } from './AccountLayout';
+import { welcomeTexts } from './texts';
+import { useMounted } from './useMounted';
+
+// The player is loaded only once someone reaches this screen, so it stays out of the start-up bundle.
+const WelcomeAnimation = lazy(() => import('./WelcomeAnimation'));
+
+/**
+ * Greets a new account (phone or e-mail), then sends the verification mail
+ * to an e-mail account, counts the new user and opens the home screen.
+ */
 export function WelcomeScreen() {
-  return <PlaceholderScreen />;
+  const { auth, database, urls, settings } = useServices();
+  const navigation = useAppNavigation();
+  const registered = useRouteParam('Welcome', 'registered', undefined);
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [isBusy, setBusy] = useState(false);
+
+  const openPolicy = () => {
+    urls.openURL(settings.dataPolicyUrl).catch((error: unknown) => debugLog('policy page not opened', error));
+  };
+
+  const finish = async () => {
+    setBusy(true);
+    let sended = false;
+    if (registered === 'email') {
+      const user = await auth.currentUser().catch(() => null);
+      if (user) {
+        try {
+          await auth.sendEmailVerification();
+          sended = true;
+        } catch (error) {
+          // The user is not held back for it: Start simply does not claim a mail went out.
+          debugLog('verification mail not sent', error);
+        }
+      }
+    }
+    // Counting happens at the tap, with today's local date; a failure is swallowed on purpose.
+    const isCounted = await raiseUserCounters(database, calendarDay(new Date()));
+    if (!isCounted) debugLog('user counters not fully raised');
+    if (!mounted.current) return;
+    setBusy(false);
+    navigation.navigate('Start', { sended });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 32 },
+        ]}
+      >
+        <View
+          style={styles.animation}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={welcomeTexts.animationLabel}
+        >
+          <Suspense fallback={null}>
+            <WelcomeAnimation />
+          </Suspense>
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {welcomeTexts.title}
+        </Text>
+        <View style={styles.card}>
+          <Text style={styles.body}>{welcomeTexts.body}</Text>
+          <Text style={styles.agreement}>{welcomeTexts.agreement}</Text>
+          <Pressable
+            onPress={openPolicy}
+            accessibilityRole="link"
+            accessibilityLabel={welcomeTexts.policyLabel}
+            style={({ pressed }) => [styles.policy, pressed && styles.pressed]}
+          >
+            <Text style={styles.policyText}>{welcomeTexts.policy}</Text>
+          </Pressable>
+        </View>
+        <GoButton onPress={finish} label={welcomeTexts.goLabel} light />
+      </ScrollView>
+      {isBusy && <LoadingOverlay />}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, paddingHorizontal: 24 },
+  animation: { height: 260, alignSelf: 'stretch' },
+  title: { color: colors.ink, fontSize: 30, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    padding: 20,
+    marginTop: 20,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  body: { color: colors.text, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  agreement: { color: colors.darkGrey, fontSize: 14, marginTop: 14, textAlign: 'center' },
+  policy: {
+    alignSelf: 'center',
+    marginTop: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.brand,
+  },
+  policyText: { color: colors.brand, fontWeight: 'bold', fontSize: 15 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,226 @@
+import { forwardRef, ReactNode } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TextInputProps,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../ui/colors';
+import { images } from '../ui/images';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { MessagePopup } from '../ui/MessagePopup';
+import { PopupRecord } from '../ui/popup';
+import { common } from './texts';
+
+export interface TopRowProps {
+  onBack: () => void;
+  /** The word at the right ("Login", "Registrar") and where it leads. */
+  link?: { text: string; label?: string; onPress: () => void };
+}
+
+function TopRow({ onBack, link }: TopRowProps) {
+  return (
+    <View style={styles.topRow}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel={common.back}
+        hitSlop={12}
+        testID="account-back"
+      >
+        <Image source={images['icon-back']} style={styles.backIcon} resizeMode="contain" />
+      </Pressable>
+      {link && (
+        <Pressable
+          onPress={link.onPress}
+          accessibilityRole="link"
+          accessibilityLabel={link.label ?? link.text}
+          hitSlop={12}
+        >
+          <Text style={styles.topLink}>{link.text}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+export interface AccountLayoutProps {
+  top: TopRowProps;
+  title: string;
+  subtitle?: string;
+  popup: PopupRecord;
+  isBusy: boolean;
+  children: ReactNode;
+}
+
+/**
+ * The frame of the sign-in screens: their own top row (no header bar), the
+ * app's icon and title, the content lifted out of the keyboard's way, and
+ * over everything the popup and, while busy, the loading overlay.
+ */
+export function AccountLayout({ top, title, subtitle, popup, isBusy, children }: AccountLayoutProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        keyboardVerticalOffset={insets.top}
+      >
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <TopRow {...top} />
+          <AppIcon />
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <MessagePopup popup={popup} />
+      {isBusy && <LoadingOverlay />}
+    </View>
+  );
+}
+
+export function AppIcon() {
+  return (
+    <View style={styles.iconWrap} accessibilityRole="image" accessibilityLabel={common.appIcon}>
+      <Image source={images.icon} style={styles.icon} resizeMode="contain" />
+    </View>
+  );
+}
+
+/** A white rounded card holding the fields of a form. */
+export function FormCard({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+/**
+ * One line, return key "next", and a Portuguese label: what every field of
+ * these screens shares. Each screen passes its own keyboard, capitals,
+ * correction and length limit.
+ */
+export const AccountField = forwardRef<TextInput, TextInputProps & { accessibilityLabel: string }>(
+  function AccountField({ style, ...props }, ref) {
+    return (
+      <TextInput
+        ref={ref}
+        multiline={false}
+        returnKeyType="next"
+        placeholderTextColor={colors.muted}
+        style={[styles.field, style]}
+        {...props}
+      />
+    );
+  },
+);
+
+/** The round forward-arrow button; always enabled. */
+export function GoButton({
+  onPress,
+  label,
+  light = false,
+}: {
+  onPress: () => void;
+  label: string;
+  /** The welcome screen's white arrow on the red circle. */
+  light?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.go, light && styles.goRed, pressed && styles.pressed]}
+      testID="account-go"
+    >
+      <Image
+        source={light ? images['icon-go-white'] : images['icon-go']}
+        style={styles.goIcon}
+        resizeMode="contain"
+      />
+    </Pressable>
+  );
+}
+
+/** A text control under a form ("Esqueci a senha"). */
+export function TextLink({ text, onPress, label }: { text: string; onPress: () => void; label?: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={label ?? text}
+      style={styles.textLink}
+    >
+      <Text style={styles.textLinkText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export const accountStyles = StyleSheet.create({
+  hint: { color: colors.muted, fontSize: 13, marginTop: 10, marginHorizontal: 4 },
+  separated: { borderTopWidth: 1, borderTopColor: colors.lightGrey },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24 },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 56,
+  },
+  backIcon: { width: 28, height: 28 },
+  topLink: { color: colors.brand, fontWeight: 'bold', fontSize: 16 },
+  iconWrap: { alignItems: 'center', marginTop: 12 },
+  icon: { width: 96, height: 96 },
+  title: { color: colors.ink, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
+  subtitle: { color: colors.text, fontSize: 15, textAlign: 'center', marginTop: 6 },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginTop: 28,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  field: { height: 48, fontSize: 16, color: colors.ink },
+  go: {
+    alignSelf: 'center',
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 28,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  goRed: { backgroundColor: colors.brand },
+  pressed: { opacity: 0.7 },
+  goIcon: { width: 28, height: 28 },
+  textLink: { alignSelf: 'flex-end', marginTop: 14, paddingVertical: 4 },
+  textLinkText: { color: colors.brand, fontSize: 14, fontWeight: '600' },
+});
