@@ -43,6 +43,7 @@ const config: ExpoConfig = {
       },
     ],
     'expo-audio',
+    './plugins/withAlarmIcon',
   ],
 };
 
