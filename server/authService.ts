@@ -1,0 +1,434 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+
+import { AuthUser, PlatformError } from '../src/platform/ports';
+import type { Db } from './db';
+import type { Outbox } from './outbox';
+import type { RuleAuth } from './rules/accessRules';
+import { hashToken, IdTokenClaims, randomToken, signIdToken, verifyIdToken } from './tokens';
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+export const ID_TOKEN_SECONDS = 3600;
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const RECENT_LOGIN_SECONDS = 5 * 60;
+const VERIFY_LINK_TTL_MS = 3 * 24 * 3600 * 1000;
+const RESET_LINK_TTL_MS = 3600 * 1000;
+export const MAX_FAILURES = 5;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const CODE_ATTEMPTS = 5;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LENGTH = 64;
+
+async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+async function passwordMatches(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt') return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomId(length: number): string {
+  let id = '';
+  for (let i = 0; i < length; i++) id += ID_CHARS[crypto.randomInt(ID_CHARS.length)];
+  return id;
+}
+
+export function looksLikeEmail(email: unknown): email is string {
+  return typeof email === 'string' && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+}
+
+/** "+55" and 10 or 11 digits once spaces, brackets and dashes are set aside; null for anything else. */
+export function normalizePhone(phone: unknown): string | null {
+  if (typeof phone !== 'string' || !phone.startsWith('+55')) return null;
+  const digits = phone.slice(3).replace(/[\s()-]/g, '');
+  return /^\d{10,11}$/.test(digits) ? `+55${digits}` : null;
+}
+
+/** Counts failures per key in a sliding window; past the limit, attempts are refused until old ones age out. */
+class FailureLimiter {
+  private readonly failures = new Map<string, number[]>();
+  constructor(private readonly now: () => number) {}
+
+  check(key: string): void {
+    if (this.recent(key).length >= MAX_FAILURES) {
+      throw new PlatformError('auth/too-many-requests', 'too many failed attempts; try again later');
+    }
+  }
+  fail(key: string): void {
+    this.failures.set(key, [...this.recent(key), this.now()]);
+  }
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+  private recent(key: string): number[] {
+    const since = this.now() - FAILURE_WINDOW_MS;
+    return (this.failures.get(key) ?? []).filter((at) => at > since);
+  }
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  phone: string | null;
+  email_verified: number;
+}
+
+export interface Session {
+  idToken: string;
+  refreshToken: string;
+  /** When the ID token expires, in milliseconds since the epoch. */
+  expiresAt: number;
+  user: AuthUser;
+}
+
+export type IdToken = Omit<Session, 'refreshToken'>;
+
+/** A request's signed-in account, checked against the store. */
+export interface Caller {
+  claims: IdTokenClaims;
+  rules: RuleAuth;
+}
+
+/**
+ * Accounts, sessions, SMS codes and mail links. Failures carry the codes
+ * the hosted authentication service reports. Nothing here logs a password,
+ * a code or a token.
+ */
+export class AuthService {
+  private readonly limiter: FailureLimiter;
+
+  constructor(
+    private readonly db: Db,
+    private readonly secret: Buffer,
+    private readonly outbox: Outbox,
+    private readonly now: () => number,
+  ) {
+    this.limiter = new FailureLimiter(now);
+  }
+
+  async signUp(email: unknown, password: unknown): Promise<Session> {
+    if (!looksLikeEmail(email))
+      throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
+    if (typeof password !== 'string' || password.length < 6) {
+      throw new PlatformError('auth/weak-password', 'the password must hold at least 6 characters');
+    }
+    if (this.byEmail(email))
+      throw new PlatformError('auth/email-already-in-use', 'the e-mail address is in use');
+    const hash = await hashPassword(password);
+    const uid = randomId(28);
+    try {
+      this.db
+        .prepare(
+          'INSERT INTO accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(uid, email, email.toLowerCase(), hash, this.now());
+    } catch (error) {
+      // Two sign-ups with one address at once: the unique index decides.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new PlatformError('auth/email-already-in-use', 'the e-mail address is in use');
+      }
+      throw error;
+    }
+    return this.startSession(this.account(uid)!);
+  }
+
+  async signIn(email: unknown, password: unknown): Promise<Session> {
+    if (!looksLikeEmail(email))
+      throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
+    const key = `password:${email.toLowerCase()}`;
+    this.limiter.check(key);
+    const account = this.byEmail(email);
+    if (!account || !account.password_hash) {
+      throw new PlatformError('auth/user-not-found', 'no account has this e-mail address');
+    }
+    if (typeof password !== 'string' || !(await passwordMatches(password, account.password_hash))) {
+      this.limiter.fail(key);
+      throw new PlatformError('auth/wrong-password', 'the password is wrong');
+    }
+    this.limiter.clear(key);
+    return this.startSession(account);
+  }
+
+  startPhoneSignIn(phoneNumber: unknown): { verificationId: string } {
+    const phone = normalizePhone(phoneNumber);
+    if (!phone) throw new PlatformError('auth/invalid-phone-number', 'the phone number is not valid');
+    this.limiter.check(`code:${phone}`);
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    const verificationId = randomToken();
+    this.db
+      .prepare('INSERT INTO sms_codes (verification_id, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(verificationId), phone, hashToken(code), this.now() + CODE_TTL_MS);
+    this.outbox.add({ to: phone, kind: 'sms', code, at: this.now() });
+    return { verificationId };
+  }
+
+  confirmPhoneSignIn(verificationId: unknown, code: unknown): Session {
+    if (typeof verificationId !== 'string') {
+      throw new PlatformError('auth/invalid-verification-id', 'the verification id is missing');
+    }
+    const id = hashToken(verificationId);
+    const row = this.db
+      .prepare<[string], { phone: string; code_hash: string; expires_at: number; attempts: number }>(
+        'SELECT phone, code_hash, expires_at, attempts FROM sms_codes WHERE verification_id = ?',
+      )
+      .get(id);
+    if (!row)
+      throw new PlatformError('auth/invalid-verification-id', 'this sign-in was not started or is over');
+    if (row.expires_at <= this.now()) {
+      this.db.prepare('DELETE FROM sms_codes WHERE verification_id = ?').run(id);
+      throw new PlatformError('auth/code-expired', 'the SMS code has expired; ask for a new one');
+    }
+    const key = `code:${row.phone}`;
+    this.limiter.check(key);
+    const given = typeof code === 'string' ? hashToken(code) : '';
+    if (
+      given.length !== row.code_hash.length ||
+      !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(row.code_hash))
+    ) {
+      this.limiter.fail(key);
+      if (row.attempts + 1 >= CODE_ATTEMPTS) {
+        this.db.prepare('DELETE FROM sms_codes WHERE verification_id = ?').run(id);
+      } else {
+        this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE verification_id = ?').run(id);
+      }
+      throw new PlatformError('auth/invalid-verification-code', 'the SMS code is wrong');
+    }
+    this.limiter.clear(key);
+    const account = this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sms_codes WHERE verification_id = ?').run(id);
+      const existing = this.db
+        .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE phone = ?')
+        .get(row.phone);
+      if (existing) return existing;
+      const uid = randomId(28);
+      this.db
+        .prepare('INSERT INTO accounts (uid, phone, created_at) VALUES (?, ?, ?)')
+        .run(uid, row.phone, this.now());
+      return this.account(uid)!;
+    })();
+    return this.startSession(account);
+  }
+
+  /** A new ID token for a refresh token; the sign-in time stays that of the session. */
+  refresh(refreshToken: unknown): Session {
+    if (typeof refreshToken !== 'string') throw invalidRefresh();
+    const session = this.db
+      .prepare<[string], { uid: string; auth_time: number }>(
+        'SELECT uid, auth_time FROM sessions WHERE token_hash = ?',
+      )
+      .get(hashToken(refreshToken));
+    const account = session && this.account(session.uid);
+    if (!session || !account) throw invalidRefresh();
+    return { ...this.idToken(account, session.auth_time), refreshToken };
+  }
+
+  signOut(refreshToken: unknown): void {
+    if (typeof refreshToken === 'string') {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(refreshToken));
+    }
+  }
+
+  /** The signed-in account of a request's bearer token, or null when there is none. */
+  caller(authorization: string | undefined): Caller | null {
+    if (!authorization) return null;
+    const match = /^Bearer (\S+)$/.exec(authorization);
+    if (!match)
+      throw new PlatformError(
+        'auth/invalid-id-token',
+        'the Authorization header must be "Bearer <ID token>"',
+      );
+    const claims = verifyIdToken(this.secret, match[1], Math.floor(this.now() / 1000));
+    if (!this.account(claims.sub)) {
+      throw new PlatformError('auth/user-token-expired', 'the account of this token no longer exists');
+    }
+    const token: RuleAuth['token'] = {
+      sub: claims.sub,
+      auth_time: claims.auth_time,
+      email_verified: claims.email_verified,
+    };
+    if (claims.email) token.email = claims.email;
+    if (claims.phone_number) token.phone_number = claims.phone_number;
+    return { claims, rules: { uid: claims.sub, provider: claims.provider, token } };
+  }
+
+  user(caller: Caller): AuthUser {
+    return toUser(this.account(caller.claims.sub)!);
+  }
+
+  deleteAccount(caller: Caller): void {
+    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(caller.claims.sub);
+  }
+
+  async updateEmail(caller: Caller, newEmail: unknown): Promise<IdToken> {
+    if (Math.floor(this.now() / 1000) - caller.claims.auth_time > RECENT_LOGIN_SECONDS) {
+      throw new PlatformError(
+        'auth/requires-recent-login',
+        'sign in again before changing the e-mail address',
+      );
+    }
+    if (!looksLikeEmail(newEmail))
+      throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
+    const other = this.byEmail(newEmail);
+    if (other && other.uid !== caller.claims.sub) {
+      throw new PlatformError('auth/email-already-in-use', 'the e-mail address is in use');
+    }
+    this.db
+      .prepare('UPDATE accounts SET email = ?, email_key = ?, email_verified = 0 WHERE uid = ?')
+      .run(newEmail, newEmail.toLowerCase(), caller.claims.sub);
+    return this.idToken(this.account(caller.claims.sub)!, caller.claims.auth_time);
+  }
+
+  sendVerification(caller: Caller, linkBase: string): void {
+    const account = this.account(caller.claims.sub)!;
+    if (!account.email) throw new PlatformError('auth/missing-email', 'the account has no e-mail address');
+    const token = this.mailToken(account, 'verify', VERIFY_LINK_TTL_MS);
+    this.outbox.add({
+      to: account.email,
+      kind: 'verify',
+      link: `${linkBase}/auth/verify?token=${token}`,
+      at: this.now(),
+    });
+  }
+
+  sendPasswordReset(email: unknown, linkBase: string): void {
+    if (!looksLikeEmail(email))
+      throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
+    const account = this.byEmail(email);
+    if (!account || !account.email)
+      throw new PlatformError('auth/user-not-found', 'no account has this e-mail address');
+    const token = this.mailToken(account, 'reset', RESET_LINK_TTL_MS);
+    this.outbox.add({
+      to: account.email,
+      kind: 'reset',
+      link: `${linkBase}/auth/reset?token=${token}`,
+      at: this.now(),
+    });
+  }
+
+  /** Marks the address of a verification link as verified; false when the link is unknown, used or stale. */
+  confirmVerification(token: unknown): boolean {
+    const row = this.takeMailToken(token, 'verify', true);
+    if (!row) return false;
+    this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(row.uid);
+    return true;
+  }
+
+  /** Whether a reset link may still be used, without using it. */
+  resetLinkIsValid(token: unknown): boolean {
+    return this.takeMailToken(token, 'reset', false) !== null;
+  }
+
+  /** Sets a new password through a reset link and ends every session of the account. */
+  async resetPassword(token: unknown, password: unknown): Promise<'done' | 'invalid-link' | 'weak-password'> {
+    if (!this.resetLinkIsValid(token)) return 'invalid-link';
+    if (typeof password !== 'string' || password.length < 6) return 'weak-password';
+    const hash = await hashPassword(password);
+    const row = this.takeMailToken(token, 'reset', true);
+    if (!row) return 'invalid-link';
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
+    })();
+    this.limiter.clear(`password:${row.email.toLowerCase()}`);
+    return 'done';
+  }
+
+  private mailToken(account: AccountRow, kind: 'verify' | 'reset', ttl: number): string {
+    const token = randomToken();
+    this.db
+      .prepare('INSERT INTO mail_tokens (token_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(hashToken(token), account.uid, kind, account.email, this.now() + ttl);
+    return token;
+  }
+
+  private takeMailToken(
+    token: unknown,
+    kind: 'verify' | 'reset',
+    consume: boolean,
+  ): { uid: string; email: string } | null {
+    if (typeof token !== 'string' || token.length === 0) return null;
+    const hash = hashToken(token);
+    const row = this.db
+      .prepare<[string, string], { uid: string; email: string; expires_at: number }>(
+        'SELECT uid, email, expires_at FROM mail_tokens WHERE token_hash = ? AND kind = ?',
+      )
+      .get(hash, kind);
+    const account = row && this.account(row.uid);
+    // A link sent to an address the account no longer has is void.
+    const valid =
+      row &&
+      account &&
+      row.expires_at > this.now() &&
+      account.email?.toLowerCase() === row.email.toLowerCase();
+    if (row && (consume || !valid)) this.db.prepare('DELETE FROM mail_tokens WHERE token_hash = ?').run(hash);
+    return valid ? { uid: row.uid, email: row.email } : null;
+  }
+
+  private startSession(account: AccountRow): Session {
+    const authTime = Math.floor(this.now() / 1000);
+    const refreshToken = randomToken();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)')
+      .run(hashToken(refreshToken), account.uid, authTime, this.now());
+    return { ...this.idToken(account, authTime), refreshToken };
+  }
+
+  private idToken(account: AccountRow, authTime: number): IdToken {
+    const iat = Math.floor(this.now() / 1000);
+    const claims: IdTokenClaims = {
+      sub: account.uid,
+      auth_time: authTime,
+      iat,
+      exp: iat + ID_TOKEN_SECONDS,
+      provider: account.password_hash ? 'password' : 'phone',
+      email_verified: account.email_verified === 1,
+    };
+    if (account.email) claims.email = account.email;
+    if (account.phone) claims.phone_number = account.phone;
+    return { idToken: signIdToken(this.secret, claims), expiresAt: claims.exp * 1000, user: toUser(account) };
+  }
+
+  private account(uid: string): AccountRow | undefined {
+    return this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid);
+  }
+
+  private byEmail(email: string): AccountRow | undefined {
+    return this.db
+      .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?')
+      .get(email.toLowerCase());
+  }
+}
+
+function invalidRefresh(): PlatformError {
+  return new PlatformError('auth/invalid-refresh-token', 'the session has ended; sign in again');
+}
+
+function toUser(account: AccountRow): AuthUser {
+  return {
+    uid: account.uid,
+    email: account.email,
+    phoneNumber: account.phone,
+    emailVerified: account.email_verified === 1,
+  };
+}

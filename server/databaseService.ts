@@ -1,0 +1,138 @@
+import { Json, PlatformError } from '../src/platform/ports';
+import { createPushKeyGenerator, normalize, splitPath } from '../src/platform/tree';
+import { AccessRules, RuleAuth } from './rules/accessRules';
+import { Change, TreeStore } from './treeStore';
+
+function isRecord(value: unknown): value is { [key: string]: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function pathOf(value: unknown, name = 'path'): string[] {
+  if (typeof value !== 'string') throw new PlatformError('database/invalid-path', `${name} must be a text`);
+  return splitPath(value);
+}
+
+/** A value that came out of JSON.parse, so it is JSON by construction; only its presence is checked. */
+function jsonOf(value: unknown, name = 'value'): Json {
+  if (value === undefined) throw new PlatformError('database/invalid-value', `${name} is missing`);
+  return value as Json;
+}
+
+function fieldsOf(value: unknown): [string, Json][] {
+  if (!isRecord(value)) throw new PlatformError('database/invalid-value', 'fields must be an object');
+  return Object.entries(value).map(([field, child]) => [field, jsonOf(child, `field "${field}"`)]);
+}
+
+/** Refuses a multi-path write where one path lies inside another, as the hosted update() does. */
+function refuseOverlaps(changes: Change[]): void {
+  const joined = changes.map((change) => change.parts.join('/')).sort();
+  for (let i = 1; i < joined.length; i++) {
+    const [a, b] = [joined[i - 1], joined[i]];
+    if (a === b || a === '' || b.startsWith(`${a}/`)) {
+      throw new PlatformError('database/invalid-path', `the paths "${a}" and "${b}" of one update overlap`);
+    }
+  }
+}
+
+/**
+ * The operations of the JSON tree with the hosted semantics. Each request
+ * runs as one SQLite transaction in which the access rules are checked
+ * against the tree before and after the write; a refusal rolls it back, so
+ * nothing of a refused request is written.
+ */
+export class DatabaseService {
+  private readonly nextKey: () => string;
+
+  constructor(
+    private readonly store: TreeStore,
+    private readonly rules: AccessRules,
+    private readonly now: () => number,
+  ) {
+    this.nextKey = createPushKeyGenerator(now);
+  }
+
+  get(auth: RuleAuth | null, path: unknown): Json {
+    const parts = pathOf(path);
+    return this.store.transaction(() => {
+      this.rules.checkRead(parts, auth, this.store, this.now());
+      return this.store.read(parts);
+    });
+  }
+
+  set(auth: RuleAuth | null, path: unknown, value: unknown): void {
+    const parts = pathOf(path);
+    this.commit(auth, [{ parts, value: normalize(jsonOf(value)) }]);
+  }
+
+  update(auth: RuleAuth | null, path: unknown, fields: unknown): void {
+    const base = pathOf(path);
+    const changes = fieldsOf(fields).map(([field, value]) => ({
+      parts: [...base, ...splitPath(field)],
+      value: normalize(value),
+    }));
+    refuseOverlaps(changes);
+    if (changes.length > 0) this.commit(auth, changes);
+  }
+
+  push(auth: RuleAuth | null, path: unknown, value: unknown): string {
+    const parts = pathOf(path);
+    const stored = normalize(jsonOf(value));
+    const key = this.nextKey();
+    this.commit(auth, [{ parts: [...parts, key], value: stored }]);
+    return key;
+  }
+
+  remove(auth: RuleAuth | null, path: unknown): void {
+    this.commit(auth, [{ parts: pathOf(path), value: null }]);
+  }
+
+  increment(auth: RuleAuth | null, path: unknown, deltas: unknown): void {
+    const base = pathOf(path);
+    const entries = fieldsOf(deltas).map(([field, delta]) => {
+      if (typeof delta !== 'number' || !Number.isFinite(delta)) {
+        throw new PlatformError('database/invalid-value', `the delta of "${field}" must be a number`);
+      }
+      return { parts: [...base, ...splitPath(field)], delta };
+    });
+    if (entries.length === 0) return;
+    this.store.transaction(() => {
+      const changes = entries.map(({ parts, delta }) => {
+        const old = this.store.read(parts);
+        return { parts, value: (typeof old === 'number' ? old : 0) + delta };
+      });
+      refuseOverlaps(changes);
+      this.checkAndApply(auth, changes);
+    });
+  }
+
+  /** One multi-path write at the root that happens only while every `mustBeAbsent` path is empty. */
+  updateIfAbsent(auth: RuleAuth | null, fields: unknown, mustBeAbsent: unknown): boolean {
+    if (!Array.isArray(mustBeAbsent)) {
+      throw new PlatformError('database/invalid-path', 'mustBeAbsent must be a list of paths');
+    }
+    const guarded = mustBeAbsent.map((path) => pathOf(path, 'each path of mustBeAbsent'));
+    const changes = fieldsOf(fields).map(([field, value]) => ({
+      parts: splitPath(field),
+      value: normalize(value),
+    }));
+    refuseOverlaps(changes);
+    return this.store.transaction(() => {
+      for (const parts of guarded) {
+        // Telling "taken" from "free" reveals the path, so the caller must be allowed to read it.
+        this.rules.checkRead(parts, auth, this.store, this.now());
+        if (this.store.exists(parts)) return false;
+      }
+      if (changes.length > 0) this.checkAndApply(auth, changes);
+      return true;
+    });
+  }
+
+  private commit(auth: RuleAuth | null, changes: Change[]): void {
+    this.store.transaction(() => this.checkAndApply(auth, changes));
+  }
+
+  private checkAndApply(auth: RuleAuth | null, changes: Change[]): void {
+    this.rules.checkWrite(changes, auth, this.store, this.now());
+    this.store.apply(changes);
+  }
+}

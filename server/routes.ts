@@ -1,0 +1,179 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { PlatformError } from '../src/platform/ports';
+import type { AnalyticsLog } from './analyticsLog';
+import type { AuthService, Caller } from './authService';
+import type { DatabaseService } from './databaseService';
+import { sendError } from './httpErrors';
+import type { Outbox } from './outbox';
+import {
+  emailVerifiedPage,
+  invalidLinkPage,
+  passwordChangedPage,
+  resetFormPage,
+  WEAK_PASSWORD_TEXT,
+} from './pages';
+
+export interface RouteContext {
+  database: DatabaseService;
+  auth: AuthService;
+  analytics: AnalyticsLog;
+  outbox: Outbox;
+  production: boolean;
+  linkBase: () => string;
+}
+
+type Body = { [name: string]: unknown };
+
+function bodyOf(request: FastifyRequest): Body {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new PlatformError('request/invalid-body', 'the request body must be a JSON object');
+  }
+  return body as Body;
+}
+
+function html(reply: FastifyReply, content: string, status = 200) {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(content);
+}
+
+/** The HTTP API: the tree under /api/db, the accounts under /api/auth, events under /api/analytics. */
+export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
+  const { database, auth, analytics, outbox } = ctx;
+  const caller = (request: FastifyRequest): Caller | null => auth.caller(request.headers.authorization);
+  const signedIn = (request: FastifyRequest): Caller => {
+    const found = caller(request);
+    if (!found) throw new PlatformError('auth/no-current-user', 'this needs a signed-in account');
+    return found;
+  };
+  const rulesAuth = (request: FastifyRequest) => caller(request)?.rules ?? null;
+
+  app.get('/api/health', async () => ({ ok: true }));
+
+  // The tree.
+  app.post('/api/db/get', async (request) => {
+    const body = bodyOf(request);
+    return { value: database.get(rulesAuth(request), body.path) };
+  });
+  app.post('/api/db/set', async (request) => {
+    const body = bodyOf(request);
+    database.set(rulesAuth(request), body.path, body.value);
+    return { ok: true };
+  });
+  app.post('/api/db/update', async (request) => {
+    const body = bodyOf(request);
+    database.update(rulesAuth(request), body.path, body.fields);
+    return { ok: true };
+  });
+  app.post('/api/db/push', async (request) => {
+    const body = bodyOf(request);
+    return { key: database.push(rulesAuth(request), body.path, body.value) };
+  });
+  app.post('/api/db/remove', async (request) => {
+    const body = bodyOf(request);
+    database.remove(rulesAuth(request), body.path);
+    return { ok: true };
+  });
+  app.post('/api/db/increment', async (request) => {
+    const body = bodyOf(request);
+    database.increment(rulesAuth(request), body.path, body.deltas);
+    return { ok: true };
+  });
+  app.post('/api/db/updateIfAbsent', async (request) => {
+    const body = bodyOf(request);
+    return { written: database.updateIfAbsent(rulesAuth(request), body.fields, body.mustBeAbsent) };
+  });
+
+  // Accounts.
+  app.post('/api/auth/signUp', async (request) => {
+    const body = bodyOf(request);
+    return auth.signUp(body.email, body.password);
+  });
+  app.post('/api/auth/signIn', async (request) => {
+    const body = bodyOf(request);
+    return auth.signIn(body.email, body.password);
+  });
+  app.post('/api/auth/phone/start', async (request) => auth.startPhoneSignIn(bodyOf(request).phoneNumber));
+  app.post('/api/auth/phone/confirm', async (request) => {
+    const body = bodyOf(request);
+    return auth.confirmPhoneSignIn(body.verificationId, body.code);
+  });
+  app.post('/api/auth/refresh', async (request) => auth.refresh(bodyOf(request).refreshToken));
+  app.post('/api/auth/signOut', async (request) => {
+    auth.signOut(bodyOf(request).refreshToken);
+    return { ok: true };
+  });
+  app.get('/api/auth/user', async (request) => ({ user: auth.user(signedIn(request)) }));
+  app.post('/api/auth/delete', async (request) => {
+    auth.deleteAccount(signedIn(request));
+    return { ok: true };
+  });
+  app.post('/api/auth/updateEmail', async (request) => {
+    const who = signedIn(request);
+    return auth.updateEmail(who, bodyOf(request).newEmail);
+  });
+  app.post('/api/auth/sendEmailVerification', async (request) => {
+    auth.sendVerification(signedIn(request), ctx.linkBase());
+    return { ok: true };
+  });
+  app.post('/api/auth/sendPasswordReset', async (request) => {
+    auth.sendPasswordReset(bodyOf(request).email, ctx.linkBase());
+    return { ok: true };
+  });
+
+  // The pages that mailed links open.
+  app.get('/auth/verify', async (request, reply) => {
+    const { token } = request.query as { token?: string };
+    return auth.confirmVerification(token)
+      ? html(reply, emailVerifiedPage())
+      : html(reply, invalidLinkPage(), 400);
+  });
+  app.get('/auth/reset', async (request, reply) => {
+    const { token } = request.query as { token?: string };
+    return auth.resetLinkIsValid(token) && token
+      ? html(reply, resetFormPage(token))
+      : html(reply, invalidLinkPage(), 400);
+  });
+  app.post('/auth/reset', async (request, reply) => {
+    const body = bodyOf(request);
+    const result = await auth.resetPassword(body.token, body.password);
+    if (result === 'done') return html(reply, passwordChangedPage());
+    if (result === 'weak-password')
+      return html(reply, resetFormPage(String(body.token), WEAK_PASSWORD_TEXT), 400);
+    return html(reply, invalidLinkPage(), 400);
+  });
+
+  // Analytics.
+  app.post('/api/analytics/installations', async () => ({ installationId: analytics.newInstallation() }));
+  app.post('/api/analytics/reset', async (request) => ({
+    installationId: analytics.reset(bodyOf(request).installationId),
+  }));
+  app.post('/api/analytics/events', async (request) => {
+    const body = bodyOf(request);
+    analytics.log(body.installationId, body.name, body.params);
+    return { ok: true };
+  });
+
+  // What development and tests read back; absent in production.
+  if (!ctx.production) {
+    app.get('/api/outbox', async (request) => {
+      const { to } = request.query as { to?: string };
+      return { items: outbox.list(to) };
+    });
+    app.get('/api/analytics/events', async (request) => {
+      const { installationId } = request.query as { installationId?: string };
+      return { events: analytics.events(installationId) };
+    });
+  } else {
+    const off = async (_request: FastifyRequest, reply: FastifyReply) =>
+      sendError(reply, 'request/not-found', 'the outbox is off in production');
+    app.get('/api/outbox', off);
+    app.get('/api/analytics/events', off);
+  }
+}

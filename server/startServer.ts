@@ -1,0 +1,167 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PlatformError } from '../src/platform/ports';
+import { AnalyticsLog } from './analyticsLog';
+import { AuthService } from './authService';
+import { DatabaseService } from './databaseService';
+import { openDatabase } from './db';
+import { areaOf, BODY_LIMIT, errorHandler, isAllowedOrigin, sendError } from './httpErrors';
+import { Outbox } from './outbox';
+import { registerRoutes } from './routes';
+import { AccessRules } from './rules/accessRules';
+import { loadSigningSecret } from './tokens';
+import { TreeStore } from './treeStore';
+
+export const RULES_FILE = path.resolve(__dirname, '..', 'firebase', 'database.rules.json');
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** Signs the ID tokens; without it a key is made at the first start and kept in the data folder. */
+  secret?: string;
+  /** Turns the outbox and the analytics listing off. */
+  production?: boolean;
+  /** A folder (the web build) served at "/", with its index.html for unknown paths. */
+  staticDir?: string;
+  /** The address put in mailed links; the listening address by default. */
+  publicUrl?: string;
+  /** The access rules document; the rules file of the hosted database by default. */
+  rules?: unknown;
+  /** The clock, for tests of expiry. */
+  now?: () => number;
+  /** Where the start line, the outbox and internal errors are written; the console by default. */
+  log?: (line: string) => void;
+  /** Writes nothing at all (tests and benchmarks that print their own output). */
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+function parseJsonBody(area: string, body: string): unknown {
+  if (body.length === 0) throw new PlatformError(`${area}/invalid-json`, 'the request body is empty');
+  try {
+    // "__proto__" would vanish from (or poison) the objects the value is copied into.
+    return JSON.parse(body, (key, value: unknown) => {
+      if (key === '__proto__')
+        throw new PlatformError(`${area}/invalid-key`, 'the key "__proto__" is not allowed');
+      return value;
+    });
+  } catch (error) {
+    if (error instanceof PlatformError) throw error;
+    throw new PlatformError(`${area}/invalid-json`, 'the request body is not valid JSON');
+  }
+}
+
+function loopbackCors(app: FastifyInstance) {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin) {
+      if (!isAllowedOrigin(origin, request.headers.host)) {
+        return sendError(reply, 'request/forbidden-origin', 'requests from this origin are not allowed');
+      }
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      reply.header('access-control-allow-headers', 'authorization, content-type');
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-max-age', '600');
+    }
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+}
+
+function serveStatic(app: FastifyInstance, staticDir: string) {
+  const root = path.resolve(staticDir);
+  if (!fs.existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`the static folder ${root} has no index.html`);
+  }
+  app.register(fastifyStatic, {
+    root,
+    setHeaders(res, file) {
+      if (file.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (isPage && !request.url.startsWith('/api/') && !request.url.startsWith('/auth/')) {
+      return reply.sendFile('index.html');
+    }
+    return sendError(reply, 'request/not-found', `nothing at ${request.method} ${request.url.split('?')[0]}`);
+  });
+}
+
+/** Starts the local backend; tests and scripts call it with port 0 and a data folder of their own. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
+  const now = options.now ?? Date.now;
+  const host = options.host ?? '127.0.0.1';
+  const db = openDatabase(options.dataDir);
+  const secret = loadSigningSecret(options.dataDir, options.secret);
+  const rules = new AccessRules(options.rules ?? JSON.parse(fs.readFileSync(RULES_FILE, 'utf8')));
+  const outbox = new Outbox(db, !options.production, log);
+  const database = new DatabaseService(new TreeStore(db), rules, now);
+  const auth = new AuthService(db, secret, outbox, now);
+  const analytics = new AnalyticsLog(db, now);
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    try {
+      done(null, parseJsonBody(areaOf(request.url), body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+  app.setErrorHandler(errorHandler(log));
+  loopbackCors(app);
+
+  let url = '';
+  registerRoutes(app, {
+    database,
+    auth,
+    analytics,
+    outbox,
+    production: options.production ?? false,
+    linkBase: () => options.publicUrl ?? url,
+  });
+  if (options.staticDir) serveStatic(app, options.staticDir);
+  else
+    app.setNotFoundHandler((request, reply) =>
+      sendError(reply, 'request/not-found', `nothing at ${request.method} ${request.url.split('?')[0]}`),
+    );
+
+  try {
+    await app.listen({ port: options.port ?? 8787, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  log(
+    `Tavrelo backend listening on ${url} (data in ${path.resolve(options.dataDir)}${options.production ? ', production' : ''})`,
+  );
+
+  return {
+    url,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,70 @@
+import { PlatformError } from '../ports';
+
+export type Fetch = typeof fetch;
+
+/** The areas of the API; a failure to reach the server gets the area's network code. */
+export type Area = 'database' | 'auth' | 'analytics';
+
+const NETWORK_CODES: { [area in Area]: string } = {
+  database: 'database/network',
+  auth: 'auth/network-request-failed',
+  analytics: 'analytics/network',
+};
+
+// The server refuses larger bodies; a text longer than this in UTF-16 units is larger in bytes too.
+const BODY_LIMIT = 16 * 1024 * 1024;
+
+export interface CallOptions {
+  method?: 'GET' | 'POST';
+  body?: unknown;
+  idToken?: string | null;
+}
+
+/** A JSON call to the local backend; failures reject with the server's own code and message. */
+export async function callServer<T>(
+  fetchImpl: Fetch,
+  baseUrl: string,
+  area: Area,
+  route: string,
+  options: CallOptions = {},
+): Promise<T> {
+  const headers: { [name: string]: string } = {};
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    if (body.length > BODY_LIMIT) {
+      throw new PlatformError(`${area}/too-large`, 'the request is larger than 16 MB');
+    }
+    headers['content-type'] = 'application/json';
+  }
+  if (options.idToken) headers.authorization = `Bearer ${options.idToken}`;
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetchImpl(`${baseUrl.replace(/\/+$/, '')}${route}`, {
+      method: options.method ?? 'POST',
+      headers,
+      body,
+    });
+    text = await response.text();
+  } catch {
+    throw new PlatformError(NETWORK_CODES[area], 'the local backend cannot be reached');
+  }
+  let parsed: unknown = null;
+  try {
+    parsed = text.length > 0 ? JSON.parse(text) : null;
+  } catch {
+    parsed = null;
+  }
+  if (!response.ok) {
+    const error =
+      parsed && typeof parsed === 'object' && 'error' in parsed
+        ? (parsed as { error: { code?: unknown; message?: unknown } }).error
+        : null;
+    const code = typeof error?.code === 'string' ? error.code : `${area}/http-${response.status}`;
+    const message =
+      typeof error?.message === 'string' ? error.message : `the server answered ${response.status}`;
+    throw new PlatformError(code, message);
+  }
+  return parsed as T;
+}

@@ -1,0 +1,77 @@
+import { Analytics, AuthService, CloudDatabase, KeyValueStore } from '../ports';
+import { callServer, Fetch } from './http';
+import { createLocalAnalytics } from './localAnalytics';
+import { createLocalAuth } from './localAuth';
+import { createLocalDatabase } from './localDatabase';
+
+export { INSTALLATION_KEY } from './localAnalytics';
+export { SESSION_KEY } from './localAuth';
+
+export interface LocalServices {
+  database: CloudDatabase;
+  auth: AuthService;
+  analytics: Analytics;
+}
+
+/**
+ * The clients of the local backend at `baseUrl` ("" for the page's own
+ * origin). The session and the analytics installation id are kept in
+ * `storage`.
+ */
+export function createLocalServices(options: {
+  baseUrl: string;
+  storage: KeyValueStore;
+  fetch?: Fetch;
+  now?: () => number;
+}): LocalServices {
+  const fetchImpl: Fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const auth = createLocalAuth({
+    baseUrl: options.baseUrl,
+    storage: options.storage,
+    fetch: fetchImpl,
+    now: options.now,
+  });
+  return {
+    auth,
+    database: createLocalDatabase({ baseUrl: options.baseUrl, fetch: fetchImpl, auth }),
+    analytics: createLocalAnalytics({ baseUrl: options.baseUrl, fetch: fetchImpl, storage: options.storage }),
+  };
+}
+
+export interface OutboxMessage {
+  to: string;
+  kind: 'sms' | 'verify' | 'reset';
+  code?: string;
+  link?: string;
+  at: number;
+}
+
+/** The SMS codes and mails the local backend sent (development and tests; off in production). */
+export async function readOutbox(
+  baseUrl: string,
+  to?: string,
+  fetchImpl: Fetch = fetch,
+): Promise<OutboxMessage[]> {
+  const query = to ? `?to=${encodeURIComponent(to)}` : '';
+  const { items } = await callServer<{ items: OutboxMessage[] }>(
+    fetchImpl,
+    baseUrl,
+    'auth',
+    `/api/outbox${query}`,
+    {
+      method: 'GET',
+    },
+  );
+  return items;
+}
+
+/** The events the local backend logged, oldest first (development and tests). */
+export async function readAnalyticsEvents(
+  baseUrl: string,
+  fetchImpl: Fetch = fetch,
+): Promise<{ installationId: string; name: string; params?: { [name: string]: string }; at: number }[]> {
+  const { events } = await callServer<{
+    events: { installationId: string; name: string; params?: { [name: string]: string }; at: number }[];
+  }>(fetchImpl, baseUrl, 'analytics', '/api/analytics/events', { method: 'GET' });
+  return events;
+}

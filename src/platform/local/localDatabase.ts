@@ -1,0 +1,79 @@
+import { CloudDatabase, Json, PlatformError } from '../ports';
+import { normalize, splitPath } from '../tree';
+import { callServer, Fetch } from './http';
+import type { LocalAuth } from './localAuth';
+
+/**
+ * The JSON tree of the local backend over HTTP, as the signed-in account.
+ * Keys and paths are checked here first, so a bad one fails at once with the
+ * same code the server would give, before anything is sent.
+ */
+export function createLocalDatabase(options: {
+  baseUrl: string;
+  fetch: Fetch;
+  auth: LocalAuth;
+}): CloudDatabase {
+  const { baseUrl, auth } = options;
+
+  async function call<T>(op: string, body: { [name: string]: unknown }): Promise<T> {
+    const route = `/api/db/${op}`;
+    const idToken = await auth.idToken().catch((error: unknown) => {
+      if (error instanceof PlatformError && error.code === 'auth/network-request-failed') {
+        throw new PlatformError('database/network', 'the local backend cannot be reached');
+      }
+      throw error;
+    });
+    try {
+      return await callServer<T>(options.fetch, baseUrl, 'database', route, { body, idToken });
+    } catch (error) {
+      if (!(error instanceof PlatformError) || error.code !== 'auth/id-token-expired') throw error;
+      return callServer<T>(options.fetch, baseUrl, 'database', route, {
+        body,
+        idToken: await auth.idToken(true),
+      });
+    }
+  }
+
+  const checkFields = (base: string, fields: { [field: string]: Json }) => {
+    splitPath(base);
+    for (const [field, value] of Object.entries(fields)) {
+      splitPath(field);
+      normalize(value);
+    }
+  };
+
+  return {
+    async get(path) {
+      splitPath(path);
+      return (await call<{ value: Json }>('get', { path })).value;
+    },
+    async set(path, value) {
+      splitPath(path);
+      normalize(value);
+      await call('set', { path, value });
+    },
+    async update(path, fields) {
+      checkFields(path, fields);
+      if (Object.keys(fields).length === 0) return;
+      await call('update', { path, fields });
+    },
+    async push(path, value) {
+      splitPath(path);
+      normalize(value);
+      return (await call<{ key: string }>('push', { path, value })).key;
+    },
+    async remove(path) {
+      splitPath(path);
+      await call('remove', { path });
+    },
+    async increment(path, deltas) {
+      checkFields(path, deltas);
+      await call('increment', { path, deltas });
+    },
+    async updateIfAbsent(fields, mustBeAbsent) {
+      checkFields('', fields);
+      for (const path of mustBeAbsent) splitPath(path);
+      return (await call<{ written: boolean }>('updateIfAbsent', { fields, mustBeAbsent })).written;
+    },
+  };
+}
