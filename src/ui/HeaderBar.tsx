@@ -1,5 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Image, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useAnimatedValue,
+  View,
+} from 'react-native';
 
 import { useAppNavigation } from '../app/navigation';
 import { colors } from './colors';
@@ -25,9 +35,9 @@ function Badge({ source, rotate }: { source: number; rotate?: boolean }) {
  */
 export function HeaderBar({ type }: { type: HeaderType | string }) {
   const navigation = useAppNavigation();
-  const left = useRef(new Animated.Value(0)).current;
-  const middle = useRef(new Animated.Value(0)).current;
-  const right = useRef(new Animated.Value(0)).current;
+  const left = useAnimatedValue(0);
+  const middle = useAnimatedValue(0);
+  const right = useAnimatedValue(0);
   const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Platform, StyleSheet, Text } from 'react-native';
+import { useEffect } from 'react';
+import { Animated, Platform, StyleSheet, Text, useAnimatedValue } from 'react-native';
 
 import { PopupRecord } from './popup';
 
@@ -11,8 +11,8 @@ const useNativeDriver = Platform.OS !== 'web';
  * touching the record.
  */
 export function MessagePopup({ popup }: { popup: PopupRecord }) {
-  const opacity = useRef(new Animated.Value(0)).current;
-  const offset = useRef(new Animated.Value(-100)).current;
+  const opacity = useAnimatedValue(0);
+  const offset = useAnimatedValue(-100);
   const isShown = popup.state === true;
 
   useEffect(() => {

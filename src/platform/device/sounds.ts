@@ -2,12 +2,10 @@ import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
 import { SoundName, Sounds } from '../ports';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<SoundName, number> = {
   create_sound: require('../../../assets/sounds/create_sound.m4a'),
   delete_sound: require('../../../assets/sounds/delete_sound.m4a'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const deviceSounds: Sounds = {
   async setPlaybackMode() {
