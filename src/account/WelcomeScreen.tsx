@@ -10,11 +10,12 @@ import { calendarDay } from '../store/dates';
 import { colors } from '../ui/colors';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { GoButton } from './AccountLayout';
+import { loadWelcomeAnimation } from './loadWelcomeAnimation';
 import { welcomeTexts } from './texts';
 import { useMounted } from './useMounted';
 
 // The player is loaded only once someone reaches this screen, so it stays out of the start-up bundle.
-const WelcomeAnimation = lazy(() => import('./WelcomeAnimation'));
+const WelcomeAnimation = lazy(loadWelcomeAnimation);
 
 /**
  * Greets a new account (phone or e-mail), then sends the verification mail

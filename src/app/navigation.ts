@@ -3,6 +3,7 @@ import {
   NavigationProp,
   ParamListBase,
   StackActions,
+  useFocusEffect,
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
@@ -40,7 +41,8 @@ export function navigateFrom(
 ): void {
   const state = navigation.getState();
   if (state?.routeNames.includes(route) && isStackRoute(route)) {
-    navigation.navigate(route, params);
+    // `pop` brings back a route already in the stack; without it v7 pushes a second copy.
+    navigation.navigate(route, params, { pop: true });
     return;
   }
   const root = rootOf(navigation);
@@ -76,4 +78,13 @@ export function useRouteParam<R extends AppRoute, K extends keyof NonNullable<Al
   const params = route.params as Partial<NonNullable<AllParams[R]>> | undefined;
   const value = params?.[name];
   return value === undefined ? fallback : (value as NonNullable<AllParams[R]>[K]);
+}
+
+/**
+ * Runs `onFocus` each time the screen comes into focus: when it is first
+ * shown and each time it is back on top of its stack. Pass a stable callback
+ * (useCallback): a new one runs again while the screen stays focused.
+ */
+export function useScreenFocus(onFocus: () => void): void {
+  useFocusEffect(onFocus);
 }
