@@ -19,7 +19,8 @@ export function createMemoryDatabase(initial: Json = null): MemoryDatabase {
 
   // Validates every change first, so that a refused write changes nothing.
   function applyAll(changes: [string[], Json][]) {
-    const prepared = changes.map(([parts, value]) => [parts, normalize(value)] as const);
+    // The depth limit counts the path and the value together.
+    const prepared = changes.map(([parts, value]) => [parts, normalize(value, parts.length + 1)] as const);
     let next = root;
     for (const [parts, value] of prepared) next = setAt(next, parts, value);
     root = next;

@@ -1,0 +1,195 @@
+import type { CloudDatabase } from '../../src/platform/ports';
+import { DatabaseTarget, reportEmulatorSkip, targets } from './targets';
+
+reportEmulatorSkip('CloudDatabase contract');
+
+describe.each(targets.map((target) => [target.name, target] as const))(
+  'CloudDatabase contract: %s',
+  (_name, target) => {
+    let under: DatabaseTarget;
+    let db: CloudDatabase;
+    beforeAll(async () => {
+      under = await target.database();
+      db = under.database;
+    });
+    afterAll(() => under.close());
+    beforeEach(() => db.remove('scratch'));
+
+    test('a path that holds nothing reads as null, and set values read back', async () => {
+      expect(await db.get('scratch/none')).toBeNull();
+      await db.set('scratch/text', 'olá');
+      await db.set('scratch/number', 2.5);
+      await db.set('scratch/flag', false);
+      await db.set('scratch/empty', '');
+      await db.set('scratch/record', { a: { b: 1 } });
+      expect(await db.get('scratch')).toEqual({
+        empty: '',
+        flag: false,
+        number: 2.5,
+        record: { a: { b: 1 } },
+        text: 'olá',
+      });
+      expect(await db.get('scratch/record/a/b')).toBe(1);
+    });
+
+    test('nulls and empty objects are never stored', async () => {
+      await db.set('scratch/a', { keep: 1, gone: null, hollow: {}, nested: { deeper: { x: null } } });
+      expect(await db.get('scratch/a')).toEqual({ keep: 1 });
+      await db.set('scratch/b', { only: null });
+      expect(await db.get('scratch/b')).toBeNull();
+      await db.set('scratch/a/keep', null);
+      expect(await db.get('scratch')).toBeNull();
+    });
+
+    test('set replaces the whole value, also a leaf by a branch and back', async () => {
+      await db.set('scratch/v', { a: 1, b: 2 });
+      await db.set('scratch/v', { c: 3 });
+      expect(await db.get('scratch/v')).toEqual({ c: 3 });
+      await db.set('scratch/v', 7);
+      expect(await db.get('scratch/v')).toBe(7);
+      await db.set('scratch/v/child', 'x');
+      expect(await db.get('scratch/v')).toEqual({ child: 'x' });
+    });
+
+    test('children come back in key order: integer-like keys by value first, then the rest as text', async () => {
+      await db.set('scratch/order', { b: 1, '10': 1, '2': 1, a: 1, '1b': 1, B: 1, '007': 1 });
+      expect(Object.keys((await db.get('scratch/order')) as object)).toEqual([
+        '2',
+        '10',
+        '007',
+        '1b',
+        'B',
+        'a',
+        'b',
+      ]);
+    });
+
+    test('update writes the named fields only, null removes one, and a relative path reaches deeper', async () => {
+      await db.set('scratch/u', { keep: 1, change: 1, drop: 1, inner: { x: 1, y: 1 } });
+      await db.update('scratch/u', { change: 2, drop: null, 'inner/y': 5, 'new/deep': true });
+      expect(await db.get('scratch/u')).toEqual({
+        keep: 1,
+        change: 2,
+        inner: { x: 1, y: 5 },
+        new: { deep: true },
+      });
+      await db.update('scratch/u', { keep: null, change: null, inner: null, new: null });
+      expect(await db.get('scratch/u')).toBeNull();
+    });
+
+    test('push makes 20-character keys that sort in creation order', async () => {
+      const keys: string[] = [];
+      for (let i = 0; i < 25; i++) keys.push(await db.push('scratch/list', { i }));
+      expect(new Set(keys).size).toBe(25);
+      for (const key of keys) expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
+      expect([...keys].sort()).toEqual(keys);
+      const stored = (await db.get('scratch/list')) as { [key: string]: { i: number } };
+      expect(Object.values(stored).map((child) => child.i)).toEqual([...Array(25).keys()]);
+    });
+
+    test('remove deletes a path with everything under it', async () => {
+      await db.set('scratch/r', { a: { b: 1 }, c: 2 });
+      await db.remove('scratch/r/a');
+      expect(await db.get('scratch/r')).toEqual({ c: 2 });
+      await db.remove('scratch/r/missing');
+      expect(await db.get('scratch/r')).toEqual({ c: 2 });
+    });
+
+    test('increment adds to numbers and counts a missing or non-number value as 0', async () => {
+      await db.set('scratch/n', { count: 4, word: 'abc' });
+      await db.increment('scratch/n', { count: 1, word: 2, missing: 3, zero: 0 });
+      expect(await db.get('scratch/n')).toEqual({ count: 5, word: 2, missing: 3, zero: 0 });
+      await db.increment('scratch/n', { count: -2, zero: 0 });
+      expect(await db.get('scratch/n')).toEqual({ count: 3, word: 2, missing: 3, zero: 0 });
+    });
+
+    test('50 clients raising the same counter at once end with exactly 50', async () => {
+      await Promise.all(Array.from({ length: 50 }, () => db.increment('scratch/counters', { hits: 1 })));
+      expect(await db.get('scratch/counters/hits')).toBe(50);
+    });
+
+    test('updateIfAbsent writes all its paths while they are free and nothing once one is taken', async () => {
+      expect(
+        await db.updateIfAbsent({ 'scratch/names/ana': { owner: 'u1' }, 'scratch/users/u1/name': 'ana' }, [
+          'scratch/names/ana',
+        ]),
+      ).toBe(true);
+      expect(
+        await db.updateIfAbsent({ 'scratch/names/ana': { owner: 'u2' }, 'scratch/users/u2/name': 'ana' }, [
+          'scratch/names/ana',
+        ]),
+      ).toBe(false);
+      expect(await db.get('scratch')).toEqual({
+        names: { ana: { owner: 'u1' } },
+        users: { u1: { name: 'ana' } },
+      });
+    });
+
+    test('of two claims of one free name at once, exactly one wins', async () => {
+      const claim = (uid: string) =>
+        db.updateIfAbsent({ 'scratch/names/bia': { owner: uid }, [`scratch/users/${uid}/name`]: 'bia' }, [
+          'scratch/names/bia',
+        ]);
+      const results = await Promise.all([claim('u1'), claim('u2')]);
+      expect(results.filter(Boolean)).toHaveLength(1);
+      const winner = results[0] ? 'u1' : 'u2';
+      expect(await db.get('scratch')).toEqual({
+        names: { bia: { owner: winner } },
+        users: { [winner]: { name: 'bia' } },
+      });
+    });
+
+    const badKeys: [string, string][] = [
+      ['a dot', 'a.b'],
+      ['a dollar', 'a$b'],
+      ['a hash', 'a#b'],
+      ['an opening bracket', 'a[b'],
+      ['a closing bracket', 'a]b'],
+      ['a control character', 'a\u0001b'],
+      ['a delete character', 'a\u007fb'],
+      ['more than 768 bytes', 'é'.repeat(385)],
+    ];
+
+    test.each(badKeys)('a key with %s is refused and nothing is written', async (_what, key) => {
+      const refusals = [
+        db.set('scratch/k', { fine: 1, [key]: 1 }),
+        db.set(`scratch/${key}`, 1),
+        db.update('scratch', { fine: 1, [key]: 1 }),
+        db.push('scratch/list', { [key]: 1 }),
+        db.updateIfAbsent({ 'scratch/fine': 1, [`scratch/${key}`]: 1 }, []),
+      ];
+      for (const refusal of refusals)
+        await expect(refusal).rejects.toMatchObject({ code: 'database/invalid-key' });
+      expect(await db.get('scratch')).toBeNull();
+    });
+
+    test('a slash inside a key of a value is refused', async () => {
+      await expect(db.set('scratch/k', { 'a/b': 1 })).rejects.toMatchObject({ code: 'database/invalid-key' });
+      expect(await db.get('scratch')).toBeNull();
+    });
+
+    test('a key of exactly 768 bytes is accepted', async () => {
+      const key = 'x'.repeat(768);
+      await db.set(`scratch/${key}`, 1);
+      expect(await db.get(`scratch/${key}`)).toBe(1);
+    });
+
+    test('a tree deeper than 32 levels is refused, by its path or by its value', async () => {
+      const deepPath = ['scratch', ...Array.from({ length: 32 }, (_, i) => `k${i}`)].join('/');
+      await expect(db.set(deepPath, 1)).rejects.toMatchObject({ code: 'database/invalid-path' });
+      const thirtyDeep = ['scratch', ...Array.from({ length: 29 }, (_, i) => `k${i}`)].join('/');
+      await expect(db.set(thirtyDeep, { a: { b: { c: 1 } } })).rejects.toMatchObject({
+        code: 'database/invalid-path',
+      });
+      await db.set(thirtyDeep, { a: { b: 1 } });
+      expect(await db.get(`${thirtyDeep}/a/b`)).toBe(1);
+      await db.remove('scratch');
+    });
+  },
+);
+
+if (targets.length < 3) {
+  describe.skip('CloudDatabase contract: Firebase emulators (FIREBASE_DATABASE_EMULATOR_HOST is not set)', () => {
+    test('skipped', () => {});
+  });
+}

@@ -1,0 +1,4 @@
+import type { Target } from './targets';
+
+/** The Firebase emulators, when their host settings are present. */
+export const emulatorTarget: Target | null = null;

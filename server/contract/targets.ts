@@ -1,0 +1,126 @@
+/**
+ * The implementations the contract suites run against: the in-process
+ * doubles, the local backend over HTTP, and the Firebase emulators when
+ * their host settings are present.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createMemoryAuth, createMemoryDatabase } from '../../src/platform/memory';
+import { createLocalServices, readOutbox } from '../../src/platform/local';
+import type { AuthService, CloudDatabase, KeyValueStore } from '../../src/platform/ports';
+import { startServer, RunningServer } from '../startServer';
+import { emulatorTarget } from './emulatorTarget';
+
+export interface SentMessage {
+  kind: 'sms' | 'verify' | 'reset';
+  to: string;
+  code?: string;
+}
+
+export interface DatabaseTarget {
+  /** A database in which the branch "scratch" may be read and written freely. */
+  database: CloudDatabase;
+  close(): Promise<void>;
+}
+
+export interface AuthTarget {
+  auth: AuthService;
+  /** What the service sent, oldest first; null where it cannot be read back. */
+  outbox(): Promise<SentMessage[]>;
+  /** Whether phone sign-in can run here (the emulator needs a browser for it). */
+  hasPhoneSignIn: boolean;
+  /** A second client of the same service and the same key-value store, as after a restart of the app; null for the doubles. */
+  reopen: (() => AuthService) | null;
+  close(): Promise<void>;
+}
+
+export interface Target {
+  name: string;
+  database(): Promise<DatabaseTarget>;
+  auth(): Promise<AuthTarget>;
+}
+
+export function memoryStorage(): KeyValueStore & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    async getItem(key) {
+      return map.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      map.set(key, value);
+    },
+  };
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-test-'));
+}
+
+/** The local backend on a free port with a data folder of its own. */
+export async function startTestServer(options: Partial<Parameters<typeof startServer>[0]> = {}) {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const server = await startServer({ port: 0, quiet: true, ...options, dataDir });
+  return {
+    ...server,
+    dataDir,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Rules for the tree semantics alone: one branch anybody may use. */
+export const SCRATCH_RULES = { rules: { scratch: { '.read': true, '.write': true } } };
+
+const memoryTarget: Target = {
+  name: 'in-process double',
+  async database() {
+    return { database: createMemoryDatabase(), close: async () => {} };
+  },
+  async auth() {
+    const auth = createMemoryAuth();
+    return {
+      auth,
+      outbox: async () => auth.outbox.map(({ kind, to, code }) => ({ kind, to, code })),
+      hasPhoneSignIn: true,
+      reopen: null,
+      close: async () => {},
+    };
+  },
+};
+
+const serverTarget: Target = {
+  name: 'local backend over HTTP',
+  async database() {
+    const server: RunningServer = await startTestServer({ rules: SCRATCH_RULES });
+    const { database } = createLocalServices({ baseUrl: server.url, storage: memoryStorage() });
+    return { database, close: () => server.close() };
+  },
+  async auth() {
+    const server = await startTestServer();
+    const storage = memoryStorage();
+    const { auth } = createLocalServices({ baseUrl: server.url, storage });
+    return {
+      auth,
+      outbox: async () => (await readOutbox(server.url)).map(({ kind, to, code }) => ({ kind, to, code })),
+      hasPhoneSignIn: true,
+      reopen: () => createLocalServices({ baseUrl: server.url, storage }).auth,
+      close: () => server.close(),
+    };
+  },
+};
+
+export const targets: Target[] = [memoryTarget, serverTarget, ...(emulatorTarget ? [emulatorTarget] : [])];
+
+/** Says plainly, once per suite, that the emulator runs were skipped and why. */
+export function reportEmulatorSkip(suite: string): void {
+  if (!emulatorTarget) {
+    console.info(
+      `${suite}: Firebase emulators skipped: FIREBASE_DATABASE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST are not set.`,
+    );
+  }
+}
