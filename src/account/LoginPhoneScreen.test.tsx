@@ -44,7 +44,9 @@ describe('phone screen', () => {
     const params = app.currentParams();
     expect(params?.phoneNumber).toBe('+55 (11) 9 8765-4321');
     expect(typeof (params?.results as { confirm?: unknown }).confirm).toBe('function');
-    expect(app.controls.auth.outbox).toEqual([expect.objectContaining({ kind: 'sms', to: '+5511987654321' })]);
+    expect(app.controls.auth.outbox).toEqual([
+      expect.objectContaining({ kind: 'sms', to: '+5511987654321' }),
+    ]);
   });
 
   test('the overlay lies over the screen while the service is asked', async () => {

@@ -22,7 +22,11 @@ async function startedSignIn(memory = createMemoryServices()) {
 }
 
 function openCodeScreen(memory: ReturnType<typeof createMemoryServices>, results?: ConfirmationHandle) {
-  return renderScreen('SendCode', { memory, params: { results, phoneNumber }, below: ['Intro', 'LoginPhone'] });
+  return renderScreen('SendCode', {
+    memory,
+    params: { results, phoneNumber },
+    below: ['Intro', 'LoginPhone'],
+  });
 }
 
 function enterCode(code: string) {
@@ -130,20 +134,25 @@ describe('code screen', () => {
     ['auth/invalid-verification-code', 'Código inválido!'],
     ['auth/code-expired', 'Tente novamente!'],
     ['auth/network-request-failed', 'Tente novamente!'],
-  ])('a confirmation refused with %s shows "Ops" / %j for 3500 ms and keeps the code', async (code, message) => {
-    const refusing: ConfirmationHandle = { confirm: jest.fn(async () => Promise.reject(new PlatformError(code))) };
-    const memory = createMemoryServices();
-    const app = openCodeScreen(memory, refusing);
-    enterCode('000000');
-    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
-    expect(screen.getByText('Ops')).toBeTruthy();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(screen.getByLabelText('Código recebido por SMS').props.value).toBe('000000');
-    act(() => jest.advanceTimersByTime(3500));
-    expect(screen.queryByTestId('message-popup')).toBeNull();
-    expect(app.currentRoute()).toBe('SendCode');
-    app.unmount();
-  });
+  ])(
+    'a confirmation refused with %s shows "Ops" / %j for 3500 ms and keeps the code',
+    async (code, message) => {
+      const refusing: ConfirmationHandle = {
+        confirm: jest.fn(async () => Promise.reject(new PlatformError(code))),
+      };
+      const memory = createMemoryServices();
+      const app = openCodeScreen(memory, refusing);
+      enterCode('000000');
+      await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+      expect(screen.getByText('Ops')).toBeTruthy();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(screen.getByLabelText('Código recebido por SMS').props.value).toBe('000000');
+      act(() => jest.advanceTimersByTime(3500));
+      expect(screen.queryByTestId('message-popup')).toBeNull();
+      expect(app.currentRoute()).toBe('SendCode');
+      app.unmount();
+    },
+  );
 
   test('a wrong code from the service itself shows "Código inválido!" and a new tap can still succeed', async () => {
     const { memory, results, code } = await startedSignIn();

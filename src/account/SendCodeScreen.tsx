@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { debugLog } from '../app/debugLog';
@@ -33,60 +33,63 @@ export function SendCodeScreen() {
   const handling = useRef<string | null>(null);
   const unrecorded = useRef<AuthUser | null>(null);
 
-  // Held in a ref so that the subscription, made once, always runs the latest steps.
-  const onSignedIn = useRef<(user: AuthUser) => Promise<void>>(async () => {});
-  onSignedIn.current = async (user: AuthUser) => {
-    if (handling.current === user.uid) return;
-    handling.current = user.uid;
-    unrecorded.current = null;
-    setBusy(true);
-    const { database, analytics } = services;
-    try {
-      const existing = await database.get(paths.user(user.uid));
-      if (existing !== null) {
-        await logEvent(analytics, { name: 'login_with_phone', params: { via: 'Phone' } }).catch(
-          (error: unknown) => debugLog('login_with_phone not logged', error),
-        );
-        if (mounted.current) navigation.navigate('Start');
-        return;
-      }
-      const record = {
-        total_blocks: 0,
-        email: false,
-        phone: phoneNumber,
-        informations: { wasborn: { ...birthRecordOf(new Date()) } },
-      } satisfies UserRecord;
-      await database.set(paths.user(user.uid), record);
-      await logEvent(analytics, { name: 'sign_up_with_phone', params: { via: 'Phone' } }).catch(
-        (error: unknown) => debugLog('sign_up_with_phone not logged', error),
-      );
-      if (!mounted.current) return;
-      setBusy(false);
-      navigation.navigate('Welcome', { registered: 'phone' });
-    } catch (error) {
-      // Signed in but not recorded: the next tap on the go button tries the record again.
-      debugLog('recording the phone account failed', error);
-      handling.current = null;
-      unrecorded.current = user;
-      if (!mounted.current) return;
-      setBusy(false);
-      show(common.oops, common.tryAgain);
-    }
-  };
+  const { auth, database, analytics } = services;
 
+  const onSignedIn = useCallback(
+    async (user: AuthUser) => {
+      if (handling.current === user.uid) return;
+      handling.current = user.uid;
+      unrecorded.current = null;
+      setBusy(true);
+      try {
+        const existing = await database.get(paths.user(user.uid));
+        if (existing !== null) {
+          await logEvent(analytics, { name: 'login_with_phone', params: { via: 'Phone' } }).catch(
+            (error: unknown) => debugLog('login_with_phone not logged', error),
+          );
+          if (mounted.current) navigation.navigate('Start');
+          return;
+        }
+        const record = {
+          total_blocks: 0,
+          email: false,
+          phone: phoneNumber,
+          informations: { wasborn: { ...birthRecordOf(new Date()) } },
+        } satisfies UserRecord;
+        await database.set(paths.user(user.uid), record);
+        await logEvent(analytics, { name: 'sign_up_with_phone', params: { via: 'Phone' } }).catch(
+          (error: unknown) => debugLog('sign_up_with_phone not logged', error),
+        );
+        if (!mounted.current) return;
+        setBusy(false);
+        navigation.navigate('Welcome', { registered: 'phone' });
+      } catch (error) {
+        // Signed in but not recorded: the next tap on the go button tries the record again.
+        debugLog('recording the phone account failed', error);
+        handling.current = null;
+        unrecorded.current = user;
+        if (!mounted.current) return;
+        setBusy(false);
+        show(common.oops, common.tryAgain);
+      }
+    },
+    [database, analytics, navigation, phoneNumber, mounted, show],
+  );
+
+  // A known uid is handled once, however often the service reports it (a new subscription reports at once).
   useEffect(
     () =>
-      services.auth.onAuthStateChanged((user) => {
-        if (user) void onSignedIn.current(user);
+      auth.onAuthStateChanged((user) => {
+        if (user) void onSignedIn(user);
         else handling.current = null;
       }),
-    [services.auth],
+    [auth, onSignedIn],
   );
 
   const confirmCode = async () => {
     Keyboard.dismiss();
     if (unrecorded.current) {
-      void onSignedIn.current(unrecorded.current);
+      void onSignedIn(unrecorded.current);
       return;
     }
     if (code.length === 0 || !results) return;
