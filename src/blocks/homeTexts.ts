@@ -1,0 +1,26 @@
+/** What the home screen and the alarm notifications say. */
+export const homeTexts = {
+  offlineTag: 'Offline',
+  noOfflineBlocks:
+    'Você ainda não criou nenhum bloco com alarme para ser notificado sem conexão. Conecte-se à internet e crie um bloco para vê-lo aqui.',
+  emptyList: 'Para criar um novo bloco, basta clicar no ícone.',
+  created: 'Criado ',
+  edited: 'Editado ',
+  today: 'Hoje, ',
+  tomorrow: 'Amanhã, ',
+  noticeTitle: 'E-mail',
+  noticeMessage: 'Foi enviado um e-mail de verificação!',
+};
+
+/** Labels that screen readers and tests find the controls by. */
+export const homeLabels = {
+  createFromEmpty: 'Criar um novo bloco',
+  openBlock: (title: string) => `Abrir o bloco ${title}`,
+  alarm: (caption: string, wasShown: boolean) =>
+    `Alarme ${caption}${wasShown ? ', já notificado' : ', a notificar'}`,
+  onlineList: 'Lista de blocos',
+  offlineList: 'Lista de blocos sem conexão',
+};
+
+/** The sub text of every alarm notification, beside the app's name. */
+export const alarmSubText = 'Algo para fazer.';
