@@ -1,5 +1,108 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, TextInput, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { debugLog } from '../app/debugLog';
+import { useAppNavigation } from '../app/navigation';
+import { useServices } from '../app/services';
+import { colors } from '../ui/colors';
+import { limits } from '../ui/constants';
+import { HeaderBar } from '../ui/HeaderBar';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { MessagePopup } from '../ui/MessagePopup';
+import { useSoundEffects } from '../ui/sounds';
+import { AlarmDialogs } from './AlarmDialogs';
+import { EditingCard } from './EditingCard';
+import { createMonthRowNames } from './monthLists';
+import { keepOffline, track, writeNewBlock } from './saveBlock';
+import { useAlarmSettings } from './useAlarmSettings';
+import { useSaveTimeout } from './useSaveTimeout';
+import { WritingPanel } from './WritingPanel';
+
+/** What the body field takes when typed into; text written in the panel may be longer and is shown whole. */
+const BODY_FIELD_LIMIT = 500;
+
+/** Route `Create`: a new block with a title, a text and, if chosen, an alarm. */
 export function CreateBlockScreen() {
-  return <PlaceholderScreen />;
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const { createSound } = useSoundEffects();
+  const { height } = useWindowDimensions();
+  const settings = useAlarmSettings(createMonthRowNames);
+  const operation = useSaveTimeout();
+  const [title, setTitle] = useState('');
+  const [text, setText] = useState('');
+  const [isWriting, setWriting] = useState(false);
+  const bodyRef = useRef<TextInput>(null);
+
+  // Blanks count as a title: only an empty one keeps the save button off.
+  const isSaveDisabled = title === '';
+
+  const openAlarm = () => {
+    Keyboard.dismiss();
+    settings.setAlarm(true);
+  };
+
+  const saveBlock = async () => {
+    operation.begin();
+    Keyboard.dismiss();
+    const configClock = settings.useClock ? settings.configClock : null;
+
+    let written;
+    try {
+      written = await writeNewBlock(services, { title, text, configClock });
+    } catch (error) {
+      // Counters already raised stay raised; the time-out tells the user.
+      debugLog('block not saved', error);
+      operation.end();
+      return;
+    }
+    if (written.clock) {
+      try {
+        await keepOffline(services, { ...written, clock: written.clock });
+      } catch (error) {
+        // The block is stored; the overlay stays until the time-out clears it.
+        debugLog('offline copy not updated', error);
+        return;
+      }
+    }
+
+    operation.end();
+    void track(services.analytics, { name: 'create_block' });
+    if (!operation.isMounted()) return;
+    createSound();
+    navigation.popToTop();
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <HeaderBar type="back-user" />
+      <EditingCard
+        title={title}
+        onChangeTitle={(value) => setTitle(value.slice(0, limits.titles))}
+        text={text}
+        onBodyFocus={() => setWriting(true)}
+        bodyMaxLength={Math.max(BODY_FIELD_LIMIT, text.length)}
+        useClock={settings.useClock}
+        onAlarmPress={openAlarm}
+        isSaveDisabled={isSaveDisabled}
+        onSave={saveBlock}
+        bodyRef={bodyRef}
+        style={{ height: height / 2 }}
+      />
+      <WritingPanel
+        isShown={isWriting}
+        text={text}
+        onChangeText={setText}
+        onClose={() => setWriting(false)}
+      />
+      <AlarmDialogs settings={settings} setLoading={operation.setLoading} />
+      <MessagePopup popup={operation.popup} />
+      {operation.isLoading && <LoadingOverlay />}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,5 +1,151 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function EditBlockScreen() {
-  return <PlaceholderScreen />;
+import { debugLog } from '../app/debugLog';
+import { useAppNavigation, useRouteParam } from '../app/navigation';
+import { useServices } from '../app/services';
+import { ConfigBlock } from '../store/records';
+import { colors } from '../ui/colors';
+import { limits } from '../ui/constants';
+import { HeaderBar } from '../ui/HeaderBar';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { MessagePopup } from '../ui/MessagePopup';
+import { useSoundEffects } from '../ui/sounds';
+import { openingAlarmOf } from './alarmRecord';
+import { AlarmDialogs } from './AlarmDialogs';
+import { BlockDraft, deleteBlock, hasChanges, refreshOfflineEntries, writeBlockEdit } from './editBlock';
+import { EditingCard } from './EditingCard';
+import { editMonthRowNames } from './monthLists';
+import { track } from './saveBlock';
+import { useAlarmSettings } from './useAlarmSettings';
+import { useSaveTimeout } from './useSaveTimeout';
+import { WritingPanel } from './WritingPanel';
+
+/** Stands in when the screen was opened without its block; such a screen writes nothing. */
+const noBlock: ConfigBlock = {
+  key: '',
+  title: '',
+  text: '',
+  clock: false,
+  date: { day: 1, month: 0, year: 1970, hour: 0, minutes: 0 },
+};
+
+function draftOf(block: ConfigBlock): BlockDraft {
+  const hasAlarm = block.clock && block.clockConfig !== undefined;
+  return {
+    title: block.title,
+    text: block.text,
+    useClock: hasAlarm,
+    configClock: hasAlarm && block.clockConfig ? openingAlarmOf(block.clockConfig) : null,
+  };
 }
+
+/** Route `Edit`: changes or deletes the block that `ViewBlock` showed. */
+export function EditBlockScreen() {
+  const configBlock = useRouteParam('Edit', 'configBlock', noBlock);
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const { deleteSound } = useSoundEffects();
+  const [opened] = useState(() => draftOf(configBlock));
+  const settings = useAlarmSettings(editMonthRowNames, opened);
+  const operation = useSaveTimeout();
+  const [title, setTitle] = useState(opened.title);
+  const [text, setText] = useState(opened.text);
+  const [isWriting, setWriting] = useState(false);
+  const bodyRef = useRef<TextInput>(null);
+
+  const isSaveDisabled = title === '';
+  const key = configBlock.key;
+
+  const openAlarm = () => {
+    Keyboard.dismiss();
+    settings.setAlarm(true);
+  };
+
+  const openWriting = () => {
+    Keyboard.dismiss();
+    setWriting(true);
+  };
+
+  const saveBlock = async () => {
+    const draft: BlockDraft = { title, text, useClock: settings.useClock, configClock: settings.configClock };
+    if (!hasChanges(opened, draft) || key === '') {
+      navigation.popToTop();
+      return;
+    }
+    Keyboard.dismiss();
+    operation.begin();
+
+    let saved;
+    try {
+      saved = await writeBlockEdit(services, key, draft);
+    } catch (error) {
+      debugLog('block edit not saved', error);
+      operation.end();
+      return;
+    }
+    try {
+      await refreshOfflineEntries(services, saved);
+    } catch (error) {
+      // The cloud has the edit; the overlay stays until the time-out clears it.
+      debugLog('offline copy not refreshed', error);
+      return;
+    }
+
+    operation.end();
+    void track(services.analytics, { name: 'edit_block' });
+    if (operation.isMounted()) navigation.popToTop();
+  };
+
+  // No question asked: the button deletes at once.
+  const removeBlock = async () => {
+    if (key === '') return;
+    Keyboard.dismiss();
+    operation.begin();
+    try {
+      await deleteBlock(services, key);
+    } catch (error) {
+      debugLog('block not deleted', error);
+      operation.end();
+      return;
+    }
+    operation.end();
+    if (operation.isMounted()) deleteSound();
+    void track(services.analytics, { name: 'delete_block' });
+    if (operation.isMounted()) navigation.popToTop();
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
+      <HeaderBar type="back-user" />
+      <EditingCard
+        title={title}
+        onChangeTitle={(value) => setTitle(value.slice(0, limits.titles))}
+        text={text}
+        onBodyFocus={openWriting}
+        useClock={settings.useClock}
+        onAlarmPress={openAlarm}
+        onDelete={removeBlock}
+        isSaveDisabled={isSaveDisabled}
+        onSave={saveBlock}
+        bodyRef={bodyRef}
+        style={styles.card}
+      />
+      <WritingPanel
+        isShown={isWriting}
+        text={text}
+        onChangeText={setText}
+        onClose={() => setWriting(false)}
+      />
+      <AlarmDialogs settings={settings} setLoading={operation.setLoading} />
+      <MessagePopup popup={operation.popup} />
+      {operation.isLoading && <LoadingOverlay />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  card: { flex: 1, marginBottom: 12 },
+});

@@ -1,0 +1,130 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+import { images } from '../ui/images';
+import { AlarmDialogFrame, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
+import { datePanelTexts as t } from './texts';
+import { AlarmSettings } from './useAlarmSettings';
+
+/**
+ * Shows the chosen day, month and year and leads to the pickers. "Salvar"
+ * confirms the date and goes on to the time; "Desabilitar" switches the
+ * alarm off once the panel has gone.
+ */
+export function AlarmDatePanel({
+  settings,
+  setLoading,
+}: {
+  settings: AlarmSettings;
+  setLoading: (isLoading: boolean) => void;
+}) {
+  const motion = useDialogMotion(settings.alarm, settings.openings.alarm);
+  const { setAlarm } = settings;
+  const close = () => motion.close(() => setAlarm(false));
+
+  const openDayPicker = () => {
+    close();
+    settings.setBoxDay(true);
+  };
+  const openMonthPicker = () => {
+    close();
+    settings.setBoxMonth(true);
+  };
+  const confirmDate = () => {
+    settings.setConfigDateClock({ day: settings.day, month: { ...settings.month }, year: settings.year });
+    close();
+    settings.setBoxHourAndMinutes(true);
+  };
+  const disable = () => {
+    setLoading(true);
+    const { setUseClock } = settings;
+    motion.close(() => {
+      setUseClock(false);
+      setAlarm(false);
+      setLoading(false);
+    });
+  };
+
+  return (
+    <AlarmDialogFrame
+      isShown={settings.alarm}
+      motion={motion}
+      title={t.title}
+      closeLabel={t.closeLabel}
+      onClose={close}
+      testID="alarm-date-panel"
+    >
+      <View style={styles.box}>
+        <Pressable
+          onPress={openDayPicker}
+          style={styles.row}
+          accessibilityRole="button"
+          accessibilityLabel={`${t.dayLabel}: ${settings.day}`}
+        >
+          <Text style={styles.label}>{t.day}</Text>
+          <View style={styles.dayValue}>
+            <Text style={styles.bigValue}>{settings.day}</Text>
+            <Image source={images['icon-calendar']} style={styles.calendar} resizeMode="contain" />
+          </View>
+        </Pressable>
+        <Pressable
+          onPress={openMonthPicker}
+          style={styles.row}
+          accessibilityRole="button"
+          accessibilityLabel={`${t.monthLabel}: ${settings.month.name}`}
+        >
+          <Text style={styles.label}>{t.month}</Text>
+          <Text style={styles.value}>{settings.month.name}</Text>
+        </Pressable>
+        <View style={styles.row} accessibilityLabel={`${t.yearLabel}: ${settings.year}`}>
+          <Text style={styles.label}>{t.year}</Text>
+          <Text style={styles.value}>{settings.year}</Text>
+        </View>
+        <Text style={styles.hint}>{t.hint}</Text>
+      </View>
+      <View style={styles.footer}>
+        <Pressable
+          onPress={confirmDate}
+          style={[dialogStyles.button, styles.save]}
+          accessibilityRole="button"
+          accessibilityLabel={t.save}
+        >
+          <Text style={[dialogStyles.buttonText, styles.saveText]}>{t.save}</Text>
+        </Pressable>
+        {settings.useClock && (
+          <Pressable
+            onPress={disable}
+            style={[dialogStyles.button, styles.disable]}
+            accessibilityRole="button"
+            accessibilityLabel={t.disable}
+          >
+            <Text style={[dialogStyles.buttonText, styles.disableText]}>{t.disable}</Text>
+          </Pressable>
+        )}
+      </View>
+    </AlarmDialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.white, borderRadius: 16, padding: 14 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGrey,
+  },
+  label: { color: colors.muted, fontSize: 15 },
+  value: { color: colors.ink, fontSize: 17, fontWeight: '600' },
+  dayValue: { flexDirection: 'row', alignItems: 'center' },
+  bigValue: { color: colors.ink, fontSize: 34, fontWeight: 'bold', marginRight: 8 },
+  calendar: { width: 26, height: 26 },
+  hint: { color: colors.muted, fontSize: 12, marginTop: 10 },
+  footer: { flexDirection: 'row', marginTop: 14, marginHorizontal: -6 },
+  save: { backgroundColor: colors.blue },
+  saveText: { color: colors.white },
+  disable: { backgroundColor: colors.white },
+  disableText: { color: colors.brand },
+});

@@ -1,0 +1,61 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AlarmDialogFrame, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
+import { dayPickerTexts as t } from './texts';
+import { AlarmSettings } from './useAlarmSettings';
+
+/** The days left in the opening month; the chosen one is highlighted and does not react. */
+export function AlarmDayPicker({ settings }: { settings: AlarmSettings }) {
+  const motion = useDialogMotion(settings.boxDay, settings.openings.boxDay);
+  const { setBoxDay, setAlarm, setDay } = settings;
+
+  // The date panel comes back at once, while this picker is still leaving.
+  const goBack = () => {
+    motion.close(() => setBoxDay(false));
+    setAlarm(true);
+  };
+  const choose = (day: number) => {
+    setDay(day);
+    goBack();
+  };
+
+  return (
+    <AlarmDialogFrame
+      isShown={settings.boxDay}
+      motion={motion}
+      title={t.title}
+      closeLabel={t.closeLabel}
+      onClose={goBack}
+      testID="alarm-day-picker"
+    >
+      <ScrollView style={styles.list}>
+        {settings.listDays.map((day) =>
+          day === settings.day ? (
+            <View
+              key={day}
+              style={[dialogStyles.entry, dialogStyles.chosenEntry]}
+              accessibilityLabel={t.dayLabel(day)}
+              accessibilityState={{ selected: true }}
+            >
+              <Text style={[dialogStyles.entryText, dialogStyles.chosenEntryText]}>{day}</Text>
+            </View>
+          ) : (
+            <Pressable
+              key={day}
+              onPress={() => choose(day)}
+              style={dialogStyles.entry}
+              accessibilityRole="button"
+              accessibilityLabel={t.dayLabel(day)}
+            >
+              <Text style={dialogStyles.entryText}>{day}</Text>
+            </Pressable>
+          ),
+        )}
+      </ScrollView>
+    </AlarmDialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { height: 400, flexGrow: 0 },
+});

@@ -1,0 +1,148 @@
+import { ReactNode, useCallback, useEffect, useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, useAnimatedValue, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+import { images } from '../ui/images';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export interface DialogMotion {
+  progress: Animated.Value;
+  /** True from a close until the dialog is asked to show again; the dialog takes no touch meanwhile. */
+  isClosing: boolean;
+  /** Runs the motion back and calls `after` when it has ended (not when a new opening cut it short). */
+  close(after: () => void): void;
+}
+
+/**
+ * The spring that brings a dialog in each time its shown flag turns on (or it
+ * is asked to show again while closing) and takes it out again on close.
+ */
+export function useDialogMotion(isShown: boolean, openings: number): DialogMotion {
+  const progress = useAnimatedValue(0);
+  // The opening during which a close began: a new opening ends the closing state by itself.
+  const [closedDuring, setClosedDuring] = useState<number | null>(null);
+  const isClosing = closedDuring === openings;
+
+  useEffect(() => {
+    if (!isShown) {
+      progress.setValue(0);
+      return;
+    }
+    Animated.spring(progress, { toValue: 1, useNativeDriver }).start();
+  }, [isShown, openings, progress]);
+
+  const close = useCallback(
+    (after: () => void) => {
+      setClosedDuring(openings);
+      Animated.spring(progress, { toValue: 0, useNativeDriver }).start(({ finished }) => {
+        if (finished) after();
+      });
+    },
+    [openings, progress],
+  );
+
+  return { progress, isClosing, close };
+}
+
+/**
+ * A dimmed layer over the whole host screen holding a dark card with a title
+ * and a close icon; it fades in while the card rises from 300 units below.
+ */
+export function AlarmDialogFrame({
+  isShown,
+  motion,
+  title,
+  closeLabel,
+  onClose,
+  testID,
+  children,
+}: {
+  isShown: boolean;
+  motion: DialogMotion;
+  title: string;
+  closeLabel: string;
+  onClose: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  if (!isShown) return null;
+  const opacity = motion.progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  const translateY = motion.progress.interpolate({ inputRange: [0, 1], outputRange: [300, 0] });
+  return (
+    <Animated.View
+      testID={testID}
+      style={[styles.layer, { opacity }]}
+      pointerEvents={motion.isClosing ? 'none' : 'auto'}
+      accessibilityViewIsModal
+    >
+      <Animated.View style={[styles.card, { transform: [{ translateY }] }]}>
+        <View style={styles.top}>
+          <Text style={styles.title}>{title}</Text>
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            hitSlop={10}
+            style={styles.close}
+          >
+            <Image source={images['icon-close-dialog']} style={styles.closeIcon} resizeMode="contain" />
+          </Pressable>
+        </View>
+        {children}
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+export const dialogStyles = StyleSheet.create({
+  // 56 high and 2 above and below: 60 per entry, which the time picker's scrolling counts on.
+  entry: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginVertical: 2,
+  },
+  chosenEntry: { backgroundColor: colors.white },
+  entryText: { color: colors.white, fontSize: 20, fontWeight: '600' },
+  chosenEntryText: { color: colors.ink },
+  button: {
+    flex: 1,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 6,
+  },
+  buttonText: { fontSize: 16, fontWeight: 'bold' },
+});
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    zIndex: 500,
+    elevation: 8,
+  },
+  card: {
+    backgroundColor: colors.ink,
+    borderRadius: 20,
+    padding: 18,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+  title: { flex: 1, color: colors.white, fontSize: 17, fontWeight: 'bold', paddingRight: 12 },
+  close: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  closeIcon: { width: 22, height: 22 },
+});

@@ -1,0 +1,193 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+import { AlarmDialogFrame, dialogStyles, DialogMotion, useDialogMotion } from './AlarmDialogFrame';
+import { timePickerTexts as t } from './texts';
+import { AlarmSettings } from './useAlarmSettings';
+
+/** Each entry's full height, margins included (see `dialogStyles.entry`). */
+const ENTRY_HEIGHT = 60;
+/** Long enough for the card to have risen before the lists move to the chosen entries. */
+export const SCROLL_DELAY_MS = 500;
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+const hourTexts = Array.from({ length: 24 }, (_, n) => twoDigits(n));
+const minuteTexts = Array.from({ length: 60 }, (_, n) => twoDigits(n));
+
+/**
+ * "Horas" and "Minutos"; "Salvar" turns the alarm on with the confirmed date
+ * and the chosen time once the picker has gone.
+ */
+export function AlarmTimePicker({
+  settings,
+  setLoading,
+}: {
+  settings: AlarmSettings;
+  setLoading: (isLoading: boolean) => void;
+}) {
+  const isShown = settings.boxHourAndMinutes;
+  const motion = useDialogMotion(isShown, settings.openings.boxHourAndMinutes);
+  const { setBoxHourAndMinutes, setAlarm } = settings;
+
+  // Neither the alarm nor its absence changes: only the picker goes.
+  const close = () => {
+    setAlarm(false);
+    motion.close(() => setBoxHourAndMinutes(false));
+  };
+
+  return (
+    <AlarmDialogFrame
+      isShown={isShown}
+      motion={motion}
+      title={t.title}
+      closeLabel={t.closeLabel}
+      onClose={close}
+      testID="alarm-time-picker"
+    >
+      {/* Keyed by the opening, so the choices start afresh each time. */}
+      <TimeColumns
+        key={settings.openings.boxHourAndMinutes}
+        settings={settings}
+        motion={motion}
+        setLoading={setLoading}
+      />
+    </AlarmDialogFrame>
+  );
+}
+
+function TimeColumns({
+  settings,
+  motion,
+  setLoading,
+}: {
+  settings: AlarmSettings;
+  motion: DialogMotion;
+  setLoading: (isLoading: boolean) => void;
+}) {
+  const [chosenHour, setChosenHour] = useState(() => twoDigits(new Date().getHours()));
+  const [chosenMinute, setChosenMinute] = useState(() => twoDigits(new Date().getMinutes()));
+  const hours = useRef<ScrollView>(null);
+  const minutes = useRef<ScrollView>(null);
+  const opened = useRef({ hour: chosenHour, minute: chosenMinute });
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      hours.current?.scrollTo({ y: hourTexts.indexOf(opened.current.hour) * ENTRY_HEIGHT, animated: true });
+      minutes.current?.scrollTo({
+        y: minuteTexts.indexOf(opened.current.minute) * ENTRY_HEIGHT,
+        animated: true,
+      });
+    }, SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const save = () => {
+    const hour = parseInt(chosenHour, 10);
+    const minute = parseInt(chosenMinute, 10);
+    const date = settings.configDateClock ?? {
+      day: settings.day,
+      month: settings.month,
+      year: settings.year,
+    };
+    const { setBoxHourAndMinutes, setUseClock, setConfigClock } = settings;
+    setLoading(true);
+    motion.close(() => {
+      setBoxHourAndMinutes(false);
+      setUseClock(true);
+      setLoading(false);
+      setConfigClock({ date: { ...date, month: { ...date.month } }, hour, minutes: minute });
+    });
+  };
+
+  return (
+    <>
+      <View style={styles.columns}>
+        <Column
+          heading={t.hours}
+          entries={hourTexts}
+          chosen={chosenHour}
+          onChoose={setChosenHour}
+          label={t.hourLabel}
+          scrollRef={hours}
+        />
+        <View style={styles.divider} />
+        <Column
+          heading={t.minutes}
+          entries={minuteTexts}
+          chosen={chosenMinute}
+          onChoose={setChosenMinute}
+          label={t.minuteLabel}
+          scrollRef={minutes}
+        />
+      </View>
+      <View style={styles.footer}>
+        <Pressable
+          onPress={save}
+          style={[dialogStyles.button, styles.save]}
+          accessibilityRole="button"
+          accessibilityLabel={t.save}
+        >
+          <Text style={[dialogStyles.buttonText, styles.saveText]}>{t.save}</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+function Column({
+  heading,
+  entries,
+  chosen,
+  onChoose,
+  label,
+  scrollRef,
+}: {
+  heading: string;
+  entries: string[];
+  chosen: string;
+  onChoose: (entry: string) => void;
+  label: (entry: string) => string;
+  scrollRef: React.RefObject<ScrollView | null>;
+}) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.heading}>{heading}</Text>
+      <ScrollView ref={scrollRef} style={styles.list} testID={`time-list-${heading}`}>
+        {entries.map((entry) =>
+          entry === chosen ? (
+            <View
+              key={entry}
+              style={[dialogStyles.entry, dialogStyles.chosenEntry]}
+              accessibilityLabel={label(entry)}
+              accessibilityState={{ selected: true }}
+            >
+              <Text style={[dialogStyles.entryText, dialogStyles.chosenEntryText]}>{entry}</Text>
+            </View>
+          ) : (
+            <Pressable
+              key={entry}
+              onPress={() => onChoose(entry)}
+              style={dialogStyles.entry}
+              accessibilityRole="button"
+              accessibilityLabel={label(entry)}
+            >
+              <Text style={dialogStyles.entryText}>{entry}</Text>
+            </Pressable>
+          ),
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  columns: { flexDirection: 'row' },
+  column: { flex: 1, alignItems: 'stretch' },
+  heading: { color: colors.white, textAlign: 'center', fontSize: 15, marginBottom: 8 },
+  divider: { width: 1, backgroundColor: colors.muted, marginHorizontal: 8 },
+  list: { height: 250, flexGrow: 0 },
+  footer: { flexDirection: 'row', marginTop: 14, marginHorizontal: -6 },
+  save: { backgroundColor: colors.blue },
+  saveText: { color: colors.white },
+});
