@@ -1,0 +1,151 @@
+import { memo, useEffect } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useAnimatedValue,
+  View,
+} from 'react-native';
+
+import { stampDateText } from '../store/dates';
+import { colors } from '../ui/colors';
+import { images } from '../ui/images';
+import { ListItem } from './blockItems';
+import { homeLabels, homeTexts } from './homeTexts';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function AlarmBadge({ caption, wasShown }: { caption: string; wasShown: boolean }) {
+  return (
+    <View
+      testID="alarm-badge"
+      accessibilityLabel={homeLabels.alarm(caption, wasShown)}
+      style={[styles.badge, { backgroundColor: wasShown ? colors.yellow : colors.blue }]}
+    >
+      <Image source={images['icon-clock']} style={styles.badgeIcon} resizeMode="contain" />
+      <Text style={styles.badgeText}>{caption}</Text>
+    </View>
+  );
+}
+
+function CardBody({ item }: { item: ListItem }) {
+  return (
+    <>
+      <Text style={styles.title} numberOfLines={1}>
+        {item.title}
+      </Text>
+      <Text style={[styles.stamp, item.edited && styles.editedStamp]}>
+        {(item.edited ? homeTexts.edited : homeTexts.created) + stampDateText(item.date)}
+      </Text>
+      <Text style={styles.text} numberOfLines={1}>
+        {item.text}
+      </Text>
+      {item.clock && item.clockText !== undefined && (
+        <AlarmBadge caption={item.clockText} wasShown={item.displayed === true} />
+      )}
+    </>
+  );
+}
+
+interface CardProps {
+  item: ListItem;
+  onOpen: (item: ListItem) => void;
+}
+
+/** A card of the online list; a press anywhere opens the block, with no press effect. */
+export const BlockCard = memo(function BlockCard({ item, onOpen }: CardProps) {
+  return (
+    <Pressable
+      onPress={() => onOpen(item)}
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={homeLabels.openBlock(item.title)}
+      testID={`block-card-${item.key}`}
+    >
+      <CardBody item={item} />
+    </Pressable>
+  );
+});
+
+/** A card of the offline list: it fades on press and slides down into place each time it is drawn. */
+export const OfflineBlockCard = memo(function OfflineBlockCard({ item, onOpen }: CardProps) {
+  const entry = useAnimatedValue(0);
+  useEffect(() => {
+    Animated.timing(entry, { toValue: 1, duration: 230, easing: Easing.linear, useNativeDriver }).start();
+  }, [entry]);
+  const entryStyle = {
+    opacity: entry,
+    transform: [{ translateY: entry.interpolate({ inputRange: [0, 1], outputRange: [-25, 0] }) }],
+  };
+  return (
+    <Animated.View style={entryStyle}>
+      <Pressable
+        onPress={() => onOpen(item)}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={homeLabels.openBlock(item.title)}
+        testID={`offline-card-${item.key}`}
+      >
+        <CardBody item={item} />
+      </Pressable>
+    </Animated.View>
+  );
+});
+
+/** Shown instead of the online list when the user has no blocks: it springs up into place. */
+export function EmptyListCard({ onCreate }: { onCreate: () => void }) {
+  const entry = useAnimatedValue(0);
+  useEffect(() => {
+    Animated.spring(entry, { toValue: 1, useNativeDriver }).start();
+  }, [entry]);
+  const entryStyle = {
+    opacity: entry,
+    transform: [{ translateY: entry.interpolate({ inputRange: [0, 1], outputRange: [20, 0] }) }],
+  };
+  return (
+    <Animated.View style={[styles.card, styles.emptyCard, entryStyle]} testID="empty-list-card">
+      <Text style={styles.emptyText}>{homeTexts.emptyList}</Text>
+      <Pressable
+        onPress={onCreate}
+        accessibilityRole="button"
+        accessibilityLabel={homeLabels.createFromEmpty}
+        hitSlop={8}
+      >
+        <Image source={images['icon-add-big']} style={styles.addBig} resizeMode="contain" />
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    marginHorizontal: 12,
+  },
+  pressed: { opacity: 0.6 },
+  title: { fontWeight: 'bold', fontSize: 17, color: colors.text },
+  stamp: { fontSize: 12, color: colors.muted, marginTop: 2 },
+  editedStamp: { color: colors.orange },
+  text: { fontSize: 14, color: colors.text, marginTop: 6 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginTop: 10,
+  },
+  badgeIcon: { width: 14, height: 14, marginRight: 6 },
+  badgeText: { fontSize: 12, fontWeight: 'bold', color: colors.ink },
+  emptyCard: { alignItems: 'center', paddingVertical: 28, marginTop: 20 },
+  emptyText: { fontSize: 15, color: colors.text, textAlign: 'center', marginBottom: 18 },
+  addBig: { width: 72, height: 72 },
+});

@@ -1,0 +1,106 @@
+import { act } from '@testing-library/react-native';
+
+import { createMemoryServices, renderScreen } from '../../test/renderScreen';
+import { OFFLINE_COPY_KEY } from '../store/paths';
+import { OfflineEntry } from '../store/records';
+
+const NOW = new Date(2021, 4, 14, 14, 29, 58); // two seconds before 14:30 local time
+const date = { day: 14, month: 4, year: 2021, hour: 9, minutes: 0 };
+const clock = { day: 14, month: 5, year: 2021, hour: 14, minutes: 30, displayed: false };
+
+function signedInWithAlarm(options: { online?: boolean } = {}) {
+  const memory = createMemoryServices({ online: options.online ?? true });
+  memory.controls.auth.addAccount({ uid: 'u1', email: 'ana@exemplo.com', password: 'segredo1' });
+  memory.controls.auth.signInAs('u1');
+  memory.controls.database.seed({
+    users: {
+      u1: { total_blocks: 1, blocks: { '-Ka': { title: 'Remédio', text: 'às 14:30', date, clock } } },
+    },
+  });
+  const entries: OfflineEntry[] = [
+    { title: 'Remédio', text: 'às 14:30', date, key: '-Ka', clock, displayed: false },
+  ];
+  memory.controls.storage.set(OFFLINE_COPY_KEY, JSON.stringify(entries));
+  return memory;
+}
+
+const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+const sources = (memory: ReturnType<typeof createMemoryServices>) =>
+  memory.controls.notifications.map((n) => n.userInfo.key);
+
+describe('alarm watcher', () => {
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  test('background starts one interval, active stops it, and leaving the home screen ends it', async () => {
+    const memory = signedInWithAlarm();
+    const app = renderScreen('Start', { memory });
+    await advance();
+    expect(memory.controls.runningIntervals()).toBe(0);
+    act(() => memory.controls.setAppState('background'));
+    act(() => memory.controls.setAppState('background'));
+    expect(memory.controls.runningIntervals()).toBe(1);
+    act(() => memory.controls.setAppState('inactive'));
+    expect(memory.controls.runningIntervals()).toBe(1);
+    act(() => memory.controls.setAppState('active'));
+    expect(memory.controls.runningIntervals()).toBe(0);
+    act(() => memory.controls.setAppState('background'));
+    expect(memory.controls.runningIntervals()).toBe(1);
+    app.unmount();
+    expect(memory.controls.runningIntervals()).toBe(0);
+  });
+
+  test('fires once per store in the first tick of the minute, marks both, and never again that minute', async () => {
+    const memory = signedInWithAlarm();
+    const app = renderScreen('Start', { memory });
+    await advance();
+    act(() => memory.controls.setAppState('background'));
+    await advance(1000); // 14:29:59: nothing due yet
+    expect(memory.controls.notifications).toEqual([]);
+    await advance(1500); // the tick at 14:30:00.5
+    expect(sources(memory)).toEqual(['-Ka', '-Ka']);
+    expect(memory.controls.notifications[0]).toMatchObject({ title: 'Remédio', message: 'às 14:30' });
+    expect(await memory.services.database.get('users/u1/blocks/-Ka/clock/displayed')).toBe(true);
+    const copy = JSON.parse(memory.controls.storage.get(OFFLINE_COPY_KEY)!) as OfflineEntry[];
+    expect(copy[0].clock?.displayed).toBe(true);
+
+    await advance(2500 * 23); // every later tick of 14:30
+    expect(memory.controls.notifications).toHaveLength(2);
+    app.unmount();
+  });
+
+  test('an alarm whose minute passes in the foreground never fires', async () => {
+    const memory = signedInWithAlarm();
+    const app = renderScreen('Start', { memory });
+    await advance(62000);
+    act(() => memory.controls.setAppState('background'));
+    await advance(5000);
+    expect(memory.controls.notifications).toEqual([]);
+    app.unmount();
+  });
+
+  test('before the phone was ever online there is no user id: only the offline copy is checked', async () => {
+    const memory = signedInWithAlarm({ online: false });
+    const app = renderScreen('Start', { memory });
+    await advance();
+    act(() => memory.controls.setAppState('background'));
+    await advance(2500);
+    expect(memory.controls.notifications).toHaveLength(1);
+    expect(memory.controls.faults.calls).not.toContain('database.get');
+    app.unmount();
+  });
+
+  test('the offline check does not wait for a cloud read that hangs', async () => {
+    const memory = signedInWithAlarm();
+    const app = renderScreen('Start', { memory });
+    await advance();
+    const release = memory.controls.faults.hang('database.get');
+    act(() => memory.controls.setAppState('background'));
+    await advance(2500);
+    expect(memory.controls.notifications).toHaveLength(1);
+    release();
+    await advance();
+    expect(memory.controls.notifications).toHaveLength(2);
+    app.unmount();
+  });
+});
