@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createMemoryServices, renderScreen } from '../../test/renderScreen';
-import { PlatformError } from '../platform/ports';
+import { Json, PlatformError } from '../platform/ports';
 
 jest.mock('./loadWelcomeAnimation', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
@@ -16,7 +16,7 @@ jest.mock('./loadWelcomeAnimation', () => {
 type Registered = 'email' | 'phone';
 
 /** A new account, signed in, as registration or the code screen leave it. */
-function newAccount(registered: Registered, seed: object | null = null) {
+function newAccount(registered: Registered, seed: Json = null) {
   const memory = createMemoryServices({ settings: { dataPolicyUrl: 'https://politica.exemplo/dados' } });
   const user =
     registered === 'email'
