@@ -1,5 +1,16 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useRouteParam } from '../app/navigation';
+import { OfflineConfigBlock } from '../store/records';
+import { BlockView } from './BlockView';
 
+// The list always sends a configBlock; this only keeps a malformed link from crashing the screen.
+const missing: OfflineConfigBlock = {
+  title: '',
+  text: '',
+  date: undefined as unknown as OfflineConfigBlock['date'],
+};
+
+/** One block of the offline list, read-only and without an edit control. */
 export function ViewBlockOfflineScreen() {
-  return <PlaceholderScreen />;
+  const configBlock = useRouteParam('ViewBlockOffline', 'configBlock', missing);
+  return <BlockView title={configBlock.title ?? ''} text={configBlock.text ?? ''} date={configBlock.date} />;
 }

@@ -1,0 +1,121 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { stampDateText } from '../store/dates';
+import { DateStamp } from '../store/records';
+import { colors } from '../ui/colors';
+import { HeaderBar } from '../ui/HeaderBar';
+import { ImageName, images } from '../ui/images';
+import { ReadingPanel } from './ReadingPanel';
+import { readingThemes } from './readingThemes';
+import { viewLabels, viewTexts } from './viewTexts';
+
+export interface BlockViewProps {
+  title: string;
+  text: string;
+  date: DateStamp | undefined;
+  /** Only `ViewBlock` can open the block for editing. */
+  onEdit?: () => void;
+}
+
+function StripControl({
+  picture,
+  label,
+  onPress,
+}: {
+  picture: ImageName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} style={styles.control} accessibilityRole="button" accessibilityLabel={label}>
+      <Image source={images[picture]} style={styles.controlIcon} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+/**
+ * One block shown read-only, with the reading panel. The status bar follows
+ * the reading theme; closing the panel always sets the light theme first, so
+ * the bar is light whenever the panel is closed.
+ */
+export function BlockView({ title, text, date, onEdit }: BlockViewProps) {
+  const insets = useSafeAreaInsets();
+  const [isPanelShown, setPanelShown] = useState(false);
+  const [isDark, setDark] = useState(false);
+  const theme = isDark ? readingThemes.dark : readingThemes.light;
+  const dateLine = date ? stampDateText(date) : '';
+
+  const closePanel = () => {
+    setDark(false);
+    setPanelShown(false);
+  };
+
+  return (
+    <View style={styles.screen} testID="block-view">
+      <StatusBar style={theme.statusBarStyle} />
+      {/* Edge-to-edge Android draws the status bar over the app, so its colour is painted here. */}
+      <View style={{ height: insets.top, backgroundColor: theme.statusBar }} testID="status-bar-background" />
+      <HeaderBar type="back-user" />
+      <View style={styles.strip}>
+        {onEdit && <StripControl picture="icon-edit" label={viewLabels.edit} onPress={onEdit} />}
+        <StripControl picture="icon-book" label={viewLabels.read} onPress={() => setPanelShown(true)} />
+      </View>
+      <View style={styles.card}>
+        <TextInput
+          value={title === '' ? viewTexts.empty : title}
+          editable={false}
+          style={styles.title}
+          accessibilityLabel={viewLabels.title}
+        />
+        <View style={styles.separator} />
+        <TextInput
+          value={text === '' ? viewTexts.empty : text}
+          editable={false}
+          multiline
+          scrollEnabled
+          textAlignVertical="top"
+          style={styles.text}
+          accessibilityLabel={viewLabels.text}
+        />
+      </View>
+      <ReadingPanel
+        isShown={isPanelShown}
+        theme={theme}
+        title={title}
+        dateLine={dateLine}
+        text={text}
+        onToggleTheme={() => setDark((dark) => !dark)}
+        onClose={closePanel}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  strip: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10 },
+  control: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  controlIcon: { width: 24, height: 24 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
+  title: { fontSize: 25, fontWeight: 'bold', color: colors.text, paddingVertical: 6 },
+  separator: { height: 1, backgroundColor: colors.disabled, marginVertical: 8 },
+  text: { flex: 1, fontSize: 15, color: colors.text, paddingTop: 4 },
+});
