@@ -1,5 +1,186 @@
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { debugLog } from '../app/debugLog';
+import { useAppNavigation } from '../app/navigation';
+import { useServices } from '../app/services';
+import { colors } from '../ui/colors';
+import { version } from '../ui/constants';
+import { HeaderBar } from '../ui/HeaderBar';
+import { images } from '../ui/images';
+import { MessagePopup } from '../ui/MessagePopup';
+import { usePopup } from '../ui/popup';
+import { BoxControl, BoxTitle, BoxValue, InfoBox, screenStyles } from './ProfileParts';
+import { loadSettingsAccount, SettingsAccount } from './settingsAccount';
+import { common, OPERATION_TIMEOUT_MS, PROFILE_POPUP_MS, settingsTexts } from './texts';
+import { useOperationTimeouts } from './useOperationTimeouts';
+
+type Connection = 'unknown' | 'online' | 'offline';
+
+/** Password reset, version, rating and sign-out; the content only when the phone was online on opening. */
 export function SettingsScreen() {
-  return <PlaceholderScreen />;
+  const services = useServices();
+  const { connectivity, auth, urls, settings } = services;
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const { popup, show } = usePopup(PROFILE_POPUP_MS);
+  const startTimeout = useOperationTimeouts(OPERATION_TIMEOUT_MS);
+  const mounted = useRef(true);
+  const [connection, setConnection] = useState<Connection>('unknown');
+  const [account, setAccount] = useState<SettingsAccount | null>(null);
+  const [isPasswordLoading, setPasswordLoading] = useState(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Asked once: a connection that comes or goes later changes nothing until the next opening.
+    (async () => {
+      let isOnline: boolean;
+      try {
+        isOnline = await connectivity.fetch();
+      } catch (error) {
+        debugLog('connectivity not known', error);
+        return;
+      }
+      if (!mounted.current) return;
+      setConnection(isOnline ? 'online' : 'offline');
+      if (!isOnline) return;
+      try {
+        const loaded = await loadSettingsAccount(services);
+        if (!loaded || !mounted.current) return;
+        setAccount(loaded);
+        setPasswordLoading(false);
+      } catch (error) {
+        // No password box then; the rest of the content stands.
+        debugLog('settings account not loaded', error);
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const sendReset = async () => {
+    if (!account) return;
+    setPasswordLoading(true);
+    const cancelTimeout = startTimeout(() => {
+      if (!mounted.current) return;
+      show(common.oops, common.timedOut);
+      setPasswordLoading(false);
+    });
+    try {
+      await auth.sendPasswordResetEmail(account.email);
+    } catch (error) {
+      // The time-out's popup is the only message.
+      debugLog('password-reset mail refused', error);
+      if (mounted.current) setPasswordLoading(false);
+      return;
+    }
+    cancelTimeout();
+    if (!mounted.current) return;
+    show(settingsTexts.resetSentTitle, settingsTexts.resetSent);
+    setPasswordLoading(false);
+  };
+
+  const rate = () => {
+    urls.openURL(settings.storePageUrl).catch((error: unknown) => debugLog('store page not opened', error));
+  };
+
+  return (
+    <View style={[screenStyles.screen, { paddingTop: insets.top }]}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <HeaderBar type="back-user" />
+        <View style={screenStyles.scroll}>
+          {connection === 'online' ? (
+            <>
+              {account?.username === true && (
+                <InfoBox picture="icon_details" isLoading={isPasswordLoading} testID="password-box">
+                  <BoxTitle>{settingsTexts.passwordTitle}</BoxTitle>
+                  <BoxValue large>{settingsTexts.forgotPassword}</BoxValue>
+                  <BoxControl text={settingsTexts.changePassword} onPress={sendReset} />
+                </InfoBox>
+              )}
+
+              <View style={styles.card} testID="version-box">
+                <View style={styles.titleRow}>
+                  <Text style={styles.cardTitle}>{settingsTexts.versionTitle}</Text>
+                  <Image source={images.icon_version} style={styles.smallPicture} resizeMode="contain" />
+                </View>
+                <Text style={styles.version}>{version.current}</Text>
+              </View>
+
+              <View style={styles.card} testID="rating-box">
+                <Text style={styles.cardTitle}>{settingsTexts.ratingTitle}</Text>
+                <View style={styles.pictures}>
+                  <Image source={images.icon_avaliate} style={styles.ratePicture} resizeMode="contain" />
+                  <Image source={images.icon_stars} style={styles.stars} resizeMode="contain" />
+                </View>
+                <Text style={styles.ratingText}>{settingsTexts.ratingText}</Text>
+                <Pressable
+                  onPress={rate}
+                  style={styles.rateButton}
+                  accessibilityRole="link"
+                  accessibilityLabel={settingsTexts.rateLabel}
+                >
+                  <Text style={styles.rateText}>{settingsTexts.rate}</Text>
+                </Pressable>
+              </View>
+            </>
+          ) : (
+            <Text style={styles.offline}>{settingsTexts.offline}</Text>
+          )}
+
+          <Pressable
+            onPress={() => navigation.navigate('SignOut')}
+            style={styles.signOut}
+            accessibilityRole="button"
+            accessibilityLabel={settingsTexts.signOut}
+          >
+            <Text style={styles.signOutText}>{settingsTexts.signOut}</Text>
+            <Image source={images.icon_sad} style={styles.smallPicture} resizeMode="contain" />
+          </Pressable>
+        </View>
+      </ScrollView>
+      <MessagePopup popup={popup} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: 24 },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 18,
+    padding: 18,
+    marginBottom: 14,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardTitle: { color: colors.muted, fontSize: 14 },
+  smallPicture: { width: 32, height: 32 },
+  version: { color: colors.ink, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  pictures: { alignItems: 'center', marginVertical: 10 },
+  ratePicture: { width: 64, height: 64 },
+  stars: { width: 120, height: 24, marginTop: 6 },
+  ratingText: { color: colors.text, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  rateButton: {
+    alignSelf: 'center',
+    marginTop: 14,
+    backgroundColor: colors.brand,
+    borderRadius: 22,
+    paddingHorizontal: 28,
+    paddingVertical: 10,
+  },
+  rateText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  offline: { color: colors.muted, textAlign: 'center', marginVertical: 24, fontSize: 15 },
+  signOut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.card,
+    borderRadius: 18,
+    paddingVertical: 14,
+    paddingHorizontal: 18,
+  },
+  signOutText: { color: colors.brand, fontSize: 16, fontWeight: 'bold' },
+});

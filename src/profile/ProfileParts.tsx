@@ -1,0 +1,199 @@
+import { ReactNode, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TextInputProps,
+  View,
+} from 'react-native';
+
+import { colors } from '../ui/colors';
+import { ImageName, images } from '../ui/images';
+import { common } from './texts';
+
+/** A white card with its content at the left and a picture at the right; a small spinner while loading. */
+export function InfoBox({
+  picture,
+  isLoading,
+  testID,
+  children,
+}: {
+  picture: ImageName;
+  isLoading: boolean;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.box} testID={testID}>
+      <View style={styles.boxContent}>
+        {isLoading ? (
+          <ActivityIndicator
+            size="small"
+            color={colors.brand}
+            testID={`${testID}-spinner`}
+            accessibilityLabel={common.loading}
+          />
+        ) : (
+          children
+        )}
+      </View>
+      <Image source={images[picture]} style={styles.boxPicture} resizeMode="contain" />
+    </View>
+  );
+}
+
+export function BoxTitle({ children }: { children: string }) {
+  return <Text style={styles.boxTitle}>{children}</Text>;
+}
+
+export function BoxValue({ children, large }: { children: ReactNode; large?: boolean }) {
+  return <Text style={[styles.boxValue, large && styles.large]}>{children}</Text>;
+}
+
+/** A pressable text inside a box. */
+export function BoxControl({ text, label, onPress }: { text: string; label?: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label ?? text} hitSlop={8}>
+      <Text style={styles.control}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export interface ChangePanelProps {
+  isShown: boolean;
+  title: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onClose: () => void;
+  onSave: () => void;
+  field: Pick<
+    TextInputProps,
+    'placeholder' | 'autoCapitalize' | 'autoCorrect' | 'maxLength' | 'keyboardType'
+  > & {
+    accessibilityLabel: string;
+  };
+  closeLabel: string;
+  saveLabel: string;
+}
+
+/**
+ * The panel that slides in from the bottom over a dimmed screen, with a dark
+ * box holding a title, one field (focused at once) and "Salvar".
+ */
+export function ChangePanel({
+  isShown,
+  title,
+  value,
+  onChangeText,
+  onClose,
+  onSave,
+  field,
+  closeLabel,
+  saveLabel,
+}: ChangePanelProps) {
+  const input = useRef<TextInput>(null);
+
+  // autoFocus alone misses the field when the panel is still sliding in on some platforms.
+  useEffect(() => {
+    if (!isShown) return;
+    const timer = setTimeout(() => input.current?.focus(), 250);
+    return () => clearTimeout(timer);
+  }, [isShown]);
+
+  return (
+    <Modal visible={isShown} animationType="slide" transparent onRequestClose={onClose}>
+      <KeyboardAvoidingView
+        style={styles.dimmed}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        testID="change-panel"
+      >
+        <View style={styles.panel}>
+          <Pressable
+            onPress={onClose}
+            style={styles.close}
+            accessibilityRole="button"
+            accessibilityLabel={closeLabel}
+            hitSlop={10}
+          >
+            <Image source={images.icon_close_modal} style={styles.closePicture} resizeMode="contain" />
+          </Pressable>
+          <Text style={styles.panelTitle}>{title}</Text>
+          <TextInput
+            ref={input}
+            value={value}
+            onChangeText={onChangeText}
+            autoFocus
+            style={styles.field}
+            placeholderTextColor={colors.muted}
+            {...field}
+          />
+          <Pressable
+            onPress={onSave}
+            style={styles.save}
+            accessibilityRole="button"
+            accessibilityLabel={saveLabel}
+          >
+            <Text style={styles.saveText}>{common.save}</Text>
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+export const screenStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  scroll: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 40 },
+  closingLine: { color: colors.muted, textAlign: 'center', marginTop: 12, fontSize: 14 },
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 18,
+    paddingVertical: 18,
+    paddingHorizontal: 18,
+    marginBottom: 14,
+    minHeight: 96,
+  },
+  boxContent: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
+  boxPicture: { width: 48, height: 48, marginLeft: 12 },
+  boxTitle: { color: colors.muted, fontSize: 14, marginBottom: 4 },
+  boxValue: { color: colors.ink, fontSize: 18, fontWeight: '600', marginBottom: 6 },
+  large: { fontSize: 24, fontWeight: 'bold' },
+  control: { color: colors.blue, fontSize: 15, fontWeight: '600' },
+  dimmed: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  panel: { backgroundColor: colors.ink, borderRadius: 20, padding: 20, paddingTop: 24 },
+  close: { position: 'absolute', top: 12, right: 12, zIndex: 1 },
+  closePicture: { width: 28, height: 28 },
+  panelTitle: { color: colors.white, fontSize: 18, fontWeight: 'bold', marginBottom: 16 },
+  field: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.ink,
+  },
+  save: {
+    marginTop: 16,
+    backgroundColor: colors.brand,
+    borderRadius: 22,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  saveText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+});
