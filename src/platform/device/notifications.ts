@@ -3,11 +3,46 @@ import { Platform } from 'react-native';
 
 import { AlarmNotification, LocalNotifications } from '../ports';
 
-const CHANNEL_ID = 'alarms';
+/** The Android channel of the alarms: on Android 8 and later it, not the notification, carries these. */
+export const ALARM_CHANNEL_ID = 'alarms';
 
+// The content's accent colour must be #RRGGBB; the alarm record names it.
+const namedColors: Record<string, string> = { red: '#FF0000' };
+
+/** The alarm record in the terms of expo-notifications. */
+export function notificationRequestOf(
+  notification: AlarmNotification,
+): Notifications.NotificationRequestInput {
+  return {
+    content: {
+      title: notification.title,
+      body: notification.message,
+      // Android shows it as the sub text of the header line, iOS as the subtitle.
+      subtitle: notification.subText,
+      data: { ...notification.userInfo },
+      sound: notification.playSound ? notification.soundName : false,
+      color: namedColors[notification.color] ?? notification.color,
+      priority:
+        notification.priority === 'high'
+          ? Notifications.AndroidNotificationPriority.HIGH
+          : Notifications.AndroidNotificationPriority.DEFAULT,
+      vibrate: notification.vibrate ? [0, notification.vibration] : undefined,
+      autoDismiss: notification.autoCancel,
+    },
+    // Shown at once; on Android through the alarm channel.
+    trigger: Platform.OS === 'android' ? { channelId: ALARM_CHANNEL_ID } : null,
+  };
+}
+
+/**
+ * Local notifications through expo-notifications. The small icon
+ * ("ic_stat_icon_not") and the accent colour come from the expo-notifications
+ * plugin in app.config.ts, the large icon is the launcher icon, and
+ * importance, vibration, sound and lock-screen privacy are the channel's.
+ */
 export const deviceNotifications: LocalNotifications = {
   async configure() {
-    // A tap only brings the app up; nothing is done when one is received or opened.
+    // Nothing is done when a notification is received or opened: a tap only brings the app up.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -17,12 +52,14 @@ export const deviceNotifications: LocalNotifications = {
       }),
     });
     if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+      // Android asks for the permission only once a channel exists.
+      await Notifications.setNotificationChannelAsync(ALARM_CHANNEL_ID, {
         name: 'Alarmes',
         importance: Notifications.AndroidImportance.HIGH,
-        vibrationPattern: [0, 300],
         enableVibrate: true,
+        vibrationPattern: [0, 300],
         sound: 'sound.mp3',
+        enableLights: true,
         lightColor: '#FF0000',
         lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
       });
@@ -30,23 +67,10 @@ export const deviceNotifications: LocalNotifications = {
     await Notifications.requestPermissionsAsync({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });
-    // The notification that launched the app, if any, goes to the same empty handler.
-    await Notifications.getLastNotificationResponseAsync();
+    // The notification that launched the app, if any, meets the same empty handling.
+    Notifications.getLastNotificationResponse();
   },
-  async post(notification: AlarmNotification) {
-    await Notifications.scheduleNotificationAsync({
-      content: {
-        title: notification.title,
-        body: notification.message,
-        subtitle: notification.subText,
-        data: notification.userInfo,
-        sound: notification.playSound ? notification.soundName : false,
-        color: notification.color,
-        priority: Notifications.AndroidNotificationPriority.HIGH,
-        vibrate: notification.vibrate ? [0, notification.vibration] : undefined,
-        autoDismiss: notification.autoCancel,
-      },
-      trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
-    });
+  async post(notification) {
+    await Notifications.scheduleNotificationAsync(notificationRequestOf(notification));
   },
 };

@@ -1,12 +1,36 @@
+import { Asset } from 'expo-asset';
+
 import { AlarmNotification, LocalNotifications } from '../ports';
 
-type NotificationWindow = { Notification?: typeof Notification };
+// The launcher icon stands for "ic_launcher"; the browser has no status-bar icon.
+const launcherIcon: number = require('../../../assets/icon.png');
+const alarmSound: number = require('../../../assets/sounds/sound.mp3');
 
-function api(): typeof Notification | undefined {
-  return (globalThis as NotificationWindow).Notification;
+type NotificationApi = typeof Notification;
+
+function api(): NotificationApi | undefined {
+  return (globalThis as { Notification?: NotificationApi }).Notification;
 }
 
-/** The browser's notifications; permission is asked at start-up. */
+function uriOf(module: number): string | undefined {
+  try {
+    return Asset.fromModule(module).uri;
+  } catch {
+    return undefined;
+  }
+}
+
+function playSound(): void {
+  const uri = uriOf(alarmSound);
+  if (!uri || typeof Audio === 'undefined') return;
+  // A page that was never touched may not play sound; the notification still shows.
+  new Audio(uri).play().catch(() => {});
+}
+
+/**
+ * The browser's notifications. Permission is asked at start-up; the
+ * browser has no channels, so sound and vibration are played by the page.
+ */
 export const deviceNotifications: LocalNotifications = {
   async configure() {
     const N = api();
@@ -17,14 +41,18 @@ export const deviceNotifications: LocalNotifications = {
     if (!N || N.permission !== 'granted') throw new Error('notifications are not allowed in this browser');
     const shown = new N(notification.title, {
       body: notification.message,
-      tag: notification.userInfo.key + ':' + Date.now(),
-      icon: '/favicon.png',
-      data: notification.userInfo,
+      // A tag of its own per alarm shown, so that the notifications of one block do not replace each other.
+      tag: `${notification.userInfo.key}:${Date.now()}:${Math.random().toString(36).slice(2, 8)}`,
+      icon: uriOf(launcherIcon),
+      data: { ...notification.userInfo, subText: notification.subText },
       requireInteraction: false,
+      silent: !notification.playSound,
     });
     shown.onclick = () => {
       globalThis.focus?.();
       if (notification.autoCancel) shown.close();
     };
+    if (notification.playSound) playSound();
+    if (notification.vibrate) globalThis.navigator?.vibrate?.(notification.vibration);
   },
 };
