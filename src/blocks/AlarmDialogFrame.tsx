@@ -78,7 +78,7 @@ export function AlarmDialogFrame({
       testID={testID}
       style={[styles.layer, { opacity }]}
       pointerEvents={motion.isClosing ? 'none' : 'auto'}
-      accessibilityViewIsModal
+      accessibilityViewIsModal={!motion.isClosing}
     >
       <Animated.View style={[styles.card, { transform: [{ translateY }] }]}>
         <View style={styles.top}>

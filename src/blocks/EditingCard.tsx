@@ -46,7 +46,7 @@ export function EditingCard({
   return (
     <View style={[styles.card, style]}>
       <View style={styles.toolbar}>
-        <View style={[styles.group, { borderColor: alarmColor }]}>
+        <View style={[styles.group, { borderColor: alarmColor }]} testID="alarm-group">
           <Pressable
             onPress={onAlarmPress}
             style={[styles.tool, { backgroundColor: alarmColor }]}
