@@ -1,7 +1,7 @@
 // Helpers shared by the start, test and benchmark scripts; Node built-ins only,
 // so they run before the dependencies are installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -58,6 +58,7 @@ export function ensureWebBuild({ outDir = join(root, 'dist'), env = {}, force = 
     const previous = spawnSync('cat', [stamp], { encoding: 'utf8' }).stdout;
     if (previous === wanted) return outDir;
   }
+  rmSync(outDir, { recursive: true, force: true });
   say(`Building the web app into ${outDir.replace(root + '/', '')} (about 20 s)...`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', ...env, CI: '1' },

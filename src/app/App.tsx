@@ -5,11 +5,11 @@ import {
   ParamListBase,
 } from '@react-navigation/native';
 import { Ref, useEffect } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Services } from '../platform/ports';
 import { debugLog } from './debugLog';
+import { GestureRoot } from './GestureRoot';
 import { RootSwitch } from './navigators';
 import { ScriptUpdates } from './ScriptUpdates';
 import { ServicesProvider, useServices } from './services';
@@ -49,12 +49,12 @@ export interface AppProps {
 
 export function App({ services, initialState, navigationRef }: AppProps) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <ServicesProvider services={services}>
           <Root initialState={initialState} navigationRef={navigationRef} />
         </ServicesProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

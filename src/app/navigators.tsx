@@ -1,8 +1,4 @@
-import {
-  CardStyleInterpolators,
-  createStackNavigator,
-  StackNavigationOptions,
-} from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 
 import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
 import { IntroScreen } from '../account/IntroScreen';
@@ -11,52 +7,15 @@ import { LoginPhoneScreen } from '../account/LoginPhoneScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { SendCodeScreen } from '../account/SendCodeScreen';
 import { WelcomeScreen } from '../account/WelcomeScreen';
-import { CreateBlockScreen } from '../blocks/CreateBlockScreen';
-import { EditBlockScreen } from '../blocks/EditBlockScreen';
-import { HomeScreen } from '../blocks/HomeScreen';
-import { ViewBlockOfflineScreen } from '../blocks/ViewBlockOfflineScreen';
-import { ViewBlockScreen } from '../blocks/ViewBlockScreen';
-import { ProfileScreen } from '../profile/ProfileScreen';
-import { SettingsScreen } from '../profile/SettingsScreen';
-import { ConnectedParams, DisconnectedParams, RootParams } from './routes';
+import { Connected } from './ConnectedGroup';
+import { disconnectedOptions } from './navigatorOptions';
+import { DisconnectedParams, RootParams } from './routes';
 import { SignOutScreen } from './SignOutScreen';
 import { StartGate } from './StartGate';
 import { createSwitchNavigator } from './SwitchNavigator';
 
-/** Signed in: no header, the iOS horizontal slide everywhere, swipe-back weighted 0.2. */
-export const connectedOptions: StackNavigationOptions = {
-  headerShown: false,
-  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
-  gestureDirection: 'horizontal',
-  gestureEnabled: true,
-  gestureVelocityImpact: 0.2,
-};
-
-/** Signed out: the same slide, no swipe-back. */
-export const disconnectedOptions: StackNavigationOptions = {
-  headerShown: false,
-  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
-  gestureDirection: 'horizontal',
-  gestureEnabled: false,
-};
-
-const ConnectedStack = createStackNavigator<ConnectedParams>();
 const DisconnectedStack = createStackNavigator<DisconnectedParams>();
 const Root = createSwitchNavigator<RootParams>();
-
-function Connected() {
-  return (
-    <ConnectedStack.Navigator initialRouteName="Start" screenOptions={connectedOptions}>
-      <ConnectedStack.Screen name="Start" component={HomeScreen} />
-      <ConnectedStack.Screen name="Create" component={CreateBlockScreen} />
-      <ConnectedStack.Screen name="ViewBlock" component={ViewBlockScreen} />
-      <ConnectedStack.Screen name="ViewBlockOffline" component={ViewBlockOfflineScreen} />
-      <ConnectedStack.Screen name="Edit" component={EditBlockScreen} />
-      <ConnectedStack.Screen name="User" component={ProfileScreen} />
-      <ConnectedStack.Screen name="Config" component={SettingsScreen} />
-    </ConnectedStack.Navigator>
-  );
-}
 
 function Disconnected() {
   return (
@@ -83,3 +42,5 @@ export function RootSwitch() {
     </Root.Navigator>
   );
 }
+
+export { connectedOptions, disconnectedOptions } from './navigatorOptions';

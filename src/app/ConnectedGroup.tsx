@@ -1,0 +1,4 @@
+import ConnectedNavigator from './ConnectedNavigator';
+
+/** Phones load every screen up front. */
+export const Connected = ConnectedNavigator;

@@ -1,0 +1,28 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { CreateBlockScreen } from '../blocks/CreateBlockScreen';
+import { EditBlockScreen } from '../blocks/EditBlockScreen';
+import { HomeScreen } from '../blocks/HomeScreen';
+import { ViewBlockOfflineScreen } from '../blocks/ViewBlockOfflineScreen';
+import { ViewBlockScreen } from '../blocks/ViewBlockScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { SettingsScreen } from '../profile/SettingsScreen';
+import { connectedOptions } from './navigatorOptions';
+import { ConnectedParams } from './routes';
+
+const ConnectedStack = createStackNavigator<ConnectedParams>();
+
+/** The signed-in screens, the home screen first. */
+export default function ConnectedNavigator() {
+  return (
+    <ConnectedStack.Navigator initialRouteName="Start" screenOptions={connectedOptions}>
+      <ConnectedStack.Screen name="Start" component={HomeScreen} />
+      <ConnectedStack.Screen name="Create" component={CreateBlockScreen} />
+      <ConnectedStack.Screen name="ViewBlock" component={ViewBlockScreen} />
+      <ConnectedStack.Screen name="ViewBlockOffline" component={ViewBlockOfflineScreen} />
+      <ConnectedStack.Screen name="Edit" component={EditBlockScreen} />
+      <ConnectedStack.Screen name="User" component={ProfileScreen} />
+      <ConnectedStack.Screen name="Config" component={SettingsScreen} />
+    </ConnectedStack.Navigator>
+  );
+}

@@ -1,0 +1,18 @@
+import { CardStyleInterpolators, StackNavigationOptions } from '@react-navigation/stack';
+
+/** Signed in: no header, the iOS horizontal slide everywhere, swipe-back weighted 0.2. */
+export const connectedOptions: StackNavigationOptions = {
+  headerShown: false,
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  gestureDirection: 'horizontal',
+  gestureEnabled: true,
+  gestureVelocityImpact: 0.2,
+};
+
+/** Signed out: the same slide, no swipe-back. */
+export const disconnectedOptions: StackNavigationOptions = {
+  headerShown: false,
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  gestureDirection: 'horizontal',
+  gestureEnabled: false,
+};
