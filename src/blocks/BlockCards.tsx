@@ -1,19 +1,10 @@
 import { memo, useEffect } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useAnimatedValue,
-  View,
-} from 'react-native';
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { stampDateText } from '../store/dates';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
+import { useAnimatedValue } from '../ui/useAnimatedValue';
 import { ListItem } from './blockItems';
 import { homeLabels, homeTexts } from './homeTexts';
 

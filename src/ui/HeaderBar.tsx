@@ -1,15 +1,7 @@
 import { useEffect, useRef } from 'react';
-import {
-  Animated,
-  Image,
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  useAnimatedValue,
-  View,
-} from 'react-native';
+import { Animated, Image, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAnimatedValue } from './useAnimatedValue';
 
 import { useAppNavigation } from '../app/navigation';
 import { colors } from './colors';

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
-import { Animated, Platform, StyleSheet, Text, useAnimatedValue } from 'react-native';
+import { Animated, Platform, StyleSheet, Text } from 'react-native';
+
+import { useAnimatedValue } from './useAnimatedValue';
 
 import { PopupRecord } from './popup';
 
