@@ -36,7 +36,7 @@ function signedIn(): Memory {
         email: 'ana@exemplo.com',
         phone: false,
         total_blocks: 1,
-        blocks: { '-B1': { title: plainBlock.title, text: plainBlock.text, date: plainBlock.date } },
+        blocks: { '-B1': { title: plainBlock.title, text: plainBlock.text, date: { ...plainBlock.date } } },
       },
     },
   });

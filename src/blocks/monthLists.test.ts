@@ -4,7 +4,6 @@ import {
   createMonthRowNames,
   daysInMonth,
   editMonthRowNames,
-  monthRecordNames,
   monthRecordOf,
 } from './monthLists';
 
