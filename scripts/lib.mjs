@@ -1,7 +1,7 @@
 // Helpers shared by the start, test and benchmark scripts; Node built-ins only,
 // so they run before the dependencies are installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -58,12 +58,19 @@ export function ensureWebBuild({ outDir = join(root, 'dist'), env = {}, force = 
     const previous = spawnSync('cat', [stamp], { encoding: 'utf8' }).stdout;
     if (previous === wanted) return outDir;
   }
-  rmSync(outDir, { recursive: true, force: true });
+  // Built beside the old one and swapped in at the end, so a server still
+  // serving the old build never sees a half-written folder.
+  const fresh = `${outDir}.building-${process.pid}`;
+  rmSync(fresh, { recursive: true, force: true });
   say(`Building the web app into ${outDir.replace(root + '/', '')} (about 20 s)...`);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
     env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', ...env, CI: '1' },
   });
-  writeFileSync(stamp, wanted);
+  writeFileSync(join(fresh, '.build-stamp'), wanted);
+  const old = `${outDir}.old-${process.pid}`;
+  if (existsSync(outDir)) renameSync(outDir, old);
+  renameSync(fresh, outDir);
+  rmSync(old, { recursive: true, force: true });
   return outDir;
 }
 
