@@ -1,0 +1,190 @@
+/**
+ * The profile and settings screens in the web build against the local
+ * backend: a username move followed by a sign-in with the new name, an
+ * address added to a phone account, the settings screen opened offline, and
+ * sign-out from it.
+ */
+import { BrowserContext, Locator, Page } from 'playwright-core';
+
+import { createLocalServices } from '../src/platform/local';
+import type { KeyValueStore } from '../src/platform/ports';
+import { AppUnderTest, OutboxItem, startApp } from './harness';
+
+const password = 'segredo123';
+const wasborn = { day: 3, month: 4, year: 2025, hour: 10, minutes: 30 };
+
+let app: AppUnderTest;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+  await app.page.close();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+// Each journey gets a browser of its own: no session carries over.
+beforeEach(async () => {
+  context = await app.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+  page = await context.newPage();
+  await page.goto(app.url);
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+function memoryStorage(): KeyValueStore {
+  const map = new Map<string, string>();
+  return {
+    async getItem(key) {
+      return map.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      map.set(key, value);
+    },
+  };
+}
+
+/** Makes a username account as the registration does, straight against the backend. */
+async function seedUsernameAccount(name: string): Promise<string> {
+  const services = createLocalServices({ baseUrl: app.url, storage: memoryStorage() });
+  const email = `${name}@tavrelo.test`;
+  const { uid } = await services.auth.createUserWithEmailAndPassword(email, password);
+  const record = {
+    username: name,
+    email,
+    phone: false,
+    total_blocks: 0,
+    verified: false,
+    informations: { wasborn },
+  };
+  const written = await services.database.updateIfAbsent(
+    { [`users/${uid}`]: record, [`usersnames/${name}`]: { email } },
+    [`usersnames/${name}`],
+  );
+  if (!written) throw new Error(`username ${name} is taken`);
+  await services.auth.signOut();
+  return email;
+}
+
+/** Screens below the top one stay in the page; only what the user can see counts. */
+function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+const button = (label: string) => visible(page.getByRole('button', { name: label, exact: true }));
+const field = (label: string) => visible(page.getByLabel(label, { exact: true }));
+const text = (content: string) => visible(page.getByText(content, { exact: true }));
+
+async function outboxFor(kind: OutboxItem['kind'], to: string, count = 1): Promise<OutboxItem[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const items = (await app.outbox()).filter(
+      (item) => item.kind === kind && item.to.toLowerCase() === to.toLowerCase(),
+    );
+    if (items.length >= count || Date.now() > deadline) return items;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function signInByUsername(name: string) {
+  await text('Entrar com').waitFor();
+  await button('Criar ou entrar com conta Tavrelo').click();
+  await field('Nome de usuário').fill(name);
+  await field('Senha').fill(password);
+  await button('Entrar').click();
+}
+
+async function openProfile() {
+  await button('Perfil').click();
+  await text('Mais configurações para vocês em breve.').waitFor();
+}
+
+test('change the username, sign out from Config, and sign in with the new name', async () => {
+  await seedUsernameAccount('viajante');
+  await signInByUsername('viajante');
+  await openProfile();
+  await text('viajante').waitFor();
+  await text('0 blocos').waitFor();
+
+  await button('Mudar de nome de usuário').click();
+  await text('Nome do usuário').waitFor();
+  await field('Novo nome de usuário').fill('nova viagem');
+  await button('Salvar nome de usuário').click();
+  await text('novaviagem').waitFor();
+
+  await button('Configurações').click();
+  await text('1.2.2').waitFor();
+  await text('Recuperação de senha').waitFor();
+  await button('Desconectar').click();
+  await text('Entrar com').waitFor();
+
+  // The old name no longer signs in; the new one does.
+  await signInByUsername('viajante');
+  await text('Este usuário não existe.').waitFor();
+  await field('Nome de usuário').fill('novaviagem');
+  await button('Entrar').click();
+  await button('Perfil').waitFor();
+  await openProfile();
+  await text('novaviagem').waitFor();
+});
+
+test('add an e-mail address to a phone account', async () => {
+  await text('Entrar com').waitFor();
+  await button('Entrar com celular').click();
+  await field('Número do celular').fill('(21) 98888-7777');
+  await button('Enviar código por SMS').click();
+  const [sms] = await outboxFor('sms', '+5521988887777');
+  await field('Código recebido por SMS').fill(sms.code!);
+  await button('Confirmar código').click();
+  await text('Bem-Vindo!').waitFor();
+  await button('Concordar e continuar').click();
+
+  await openProfile();
+  await text('Número').waitFor();
+  // The record keeps "+55" and the number as it was typed.
+  await text('+55(21) 98888-7777').waitFor();
+  await text('Adicionar').waitFor();
+  expect(await button('Mudar de nome de usuário').isVisible()).toBe(false);
+
+  await button('Mudar de e-mail').click();
+  await field('Novo e-mail').fill('celular@tavrelo.test');
+  await button('Salvar e-mail').click();
+  await text('Enviamos o e-mail de confirmação, por favor verifique seu e-mail.').waitFor();
+  await text('celular@tavrelo.test').waitFor();
+  expect(await outboxFor('verify', 'celular@tavrelo.test')).toHaveLength(1);
+
+  // A fresh opening shows the address the service now holds.
+  await page.reload();
+  await openProfile();
+  await text('celular@tavrelo.test').waitFor();
+});
+
+test('Config opened offline shows only the no-connection line and "Desconectar"', async () => {
+  await seedUsernameAccount('semrede');
+  await signInByUsername('semrede');
+  await openProfile();
+  await context.setOffline(true);
+  await button('Configurações').click();
+  await text('Sem conexão para buscar os dados.').waitFor();
+  await button('Desconectar').waitFor();
+  for (const gone of ['1.2.2', 'Versão', 'Avaliação', 'Recuperação de senha']) {
+    expect(await text(gone).isVisible()).toBe(false);
+  }
+  expect(await button('Avaliar o aplicativo na loja').isVisible()).toBe(false);
+});
+
+test('"Desconectar" on Config lands on Intro, and a reload stays signed out', async () => {
+  await seedUsernameAccount('saindo');
+  await signInByUsername('saindo');
+  await openProfile();
+  await button('Configurações').click();
+  await text('Avaliação').waitFor();
+  await button('Desconectar').click();
+  await text('Entrar com').waitFor();
+  await text('Escolha como quiser sua forma de login.').waitFor();
+  await page.reload();
+  await text('Entrar com').waitFor();
+  expect(await button('Perfil').isVisible()).toBe(false);
+});
