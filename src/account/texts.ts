@@ -4,7 +4,6 @@ export const ACCOUNT_POPUP_MS = 3500;
 
 export const common = {
   back: 'Voltar',
-  go: 'Continuar',
   appIcon: 'Tavrelo',
   login: 'Login',
   register: 'Registrar',
