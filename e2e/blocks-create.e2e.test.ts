@@ -1,0 +1,146 @@
+/**
+ * Creating a block in the web build against the local backend: sign in,
+ * write a block with an alarm for tomorrow in the alarm dialogs, and find it
+ * first on the home list with its "Amanhã" badge, in the cloud and in the
+ * offline copy.
+ */
+import { BrowserContext, Locator, Page } from 'playwright-core';
+
+import { createLocalServices } from '../src/platform/local';
+import type { KeyValueStore } from '../src/platform/ports';
+import { AppUnderTest, startApp } from './harness';
+
+const password = 'segredo123';
+
+let app: AppUnderTest;
+let context: BrowserContext;
+let page: Page;
+
+/**
+ * Noon of today, or of yesterday on a month's last day: the day picker only
+ * offers the days left in the current month, so tomorrow must be one of them.
+ */
+function journeyNow(): Date {
+  const now = new Date();
+  now.setHours(12, 0, 0, 0);
+  const lastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  if (now.getDate() === lastDay) now.setDate(now.getDate() - 1);
+  return now;
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  await app.page.close();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+beforeEach(async () => {
+  context = await app.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+  page = await context.newPage();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+function memoryStorage(): KeyValueStore {
+  const map = new Map<string, string>();
+  return {
+    async getItem(key) {
+      return map.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      map.set(key, value);
+    },
+  };
+}
+
+/** Makes a username account as the registration does, straight against the backend. */
+async function seedUsernameAccount(name: string) {
+  const services = createLocalServices({ baseUrl: app.url, storage: memoryStorage() });
+  const email = `${name}@tavrelo.test`;
+  const { uid } = await services.auth.createUserWithEmailAndPassword(email, password);
+  const record = {
+    username: name,
+    email,
+    phone: false,
+    total_blocks: 0,
+    verified: false,
+    informations: { wasborn: { day: 1, month: 1, year: 2025, hour: 9, minutes: 0 } },
+  };
+  await services.database.updateIfAbsent({ [`users/${uid}`]: record, [`usersnames/${name}`]: { email } }, [
+    `usersnames/${name}`,
+  ]);
+  return { services, uid };
+}
+
+/** Screens and dialogs on their way out stay in the page for a moment; only what the user can see counts. */
+function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+const button = (label: string) => visible(page.getByRole('button', { name: label, exact: true }));
+const field = (label: string) => visible(page.getByLabel(label, { exact: true }));
+const text = (content: string) => visible(page.getByText(content, { exact: true }));
+
+test('sign in, create a block with an alarm for tomorrow, and see it on the home list', async () => {
+  const { services, uid } = await seedUsernameAccount('criadora');
+  const now = journeyNow();
+  const tomorrow = now.getDate() + 1;
+  // The page's clock starts at that moment and runs on, so springs and timers behave as usual.
+  await page.clock.install({ time: now });
+  await page.goto(app.url);
+
+  await text('Entrar com').waitFor();
+  await button('Criar ou entrar com conta Tavrelo').click();
+  await field('Nome de usuário').fill('criadora');
+  await field('Senha').fill(password);
+  await button('Entrar').click();
+
+  await button('Criar bloco').click();
+  await field('Título do bloco').fill('Consulta');
+  await field('Texto do bloco').click();
+  await field('Escrever o texto do bloco').fill('Levar os exames');
+  await button('Concluir texto').click();
+
+  await button('Alarme').click();
+  await text('Adicione ou edite um alarme para ser notificado quando quiser.').waitFor();
+  await button(`Escolher o dia: ${now.getDate()}`).click();
+  await text('Escolhe o melhor dia para você').waitFor();
+  await button(`Dia ${tomorrow}`).click();
+  await button(`Escolher o dia: ${tomorrow}`).waitFor();
+  await button('Salvar').click();
+  await text('Escolhe o horário para ser notificado').waitFor();
+  await button('08 horas').click();
+  await button('30 minutos').click();
+  await button('Salvar').click();
+  await text('Escolhe o horário para ser notificado').waitFor({ state: 'hidden' });
+
+  await button('Salvar bloco').click();
+  await button('Abrir o bloco Consulta').waitFor();
+  await text('Amanhã, 8:30').waitFor();
+  await text('Levar os exames').waitFor();
+
+  const blocks = (await services.database.get(`users/${uid}/blocks`)) as Record<string, { clock?: object }>;
+  const expectedClock = {
+    day: tomorrow,
+    month: now.getMonth() + 1,
+    year: now.getFullYear(),
+    hour: 8,
+    minutes: 30,
+    displayed: false,
+  };
+  expect(Object.values(blocks).map((b) => b.clock)).toEqual([expectedClock]);
+  expect(await services.database.get(`users/${uid}/total_blocks`)).toBe(1);
+
+  const copy = await page.evaluate(() => window.localStorage.getItem('@tavrelo-blocks'));
+  expect(JSON.parse(copy ?? 'null')).toEqual([
+    expect.objectContaining({
+      title: 'Consulta',
+      text: 'Levar os exames',
+      key: Object.keys(blocks)[0],
+      clock: expectedClock,
+      displayed: false,
+    }),
+  ]);
+});
