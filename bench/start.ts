@@ -76,15 +76,16 @@ async function main() {
   async function timeToText(url: string, text: string): Promise<number> {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.addInitScript((wanted: string) => {
-      const w = window as unknown as { __readyAt?: number };
+    // A plain string: a compiled function would carry the compiler's helpers into the page.
+    await page.addInitScript(`(() => {
+      const wanted = ${JSON.stringify(text)};
       const check = () => {
-        if (w.__readyAt === undefined && document.body?.innerText.includes(wanted)) {
-          w.__readyAt = performance.now();
+        if (window.__readyAt === undefined && document.body && document.body.innerText.includes(wanted)) {
+          window.__readyAt = performance.now();
         }
       };
       new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-    }, text);
+    })();`);
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { __readyAt?: number }).__readyAt !== undefined,

@@ -1,15 +1,17 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
 import { IntroScreen } from '../account/IntroScreen';
-import { LoginEmailScreen } from '../account/LoginEmailScreen';
-import { LoginPhoneScreen } from '../account/LoginPhoneScreen';
-import { RegisterScreen } from '../account/RegisterScreen';
-import { SendCodeScreen } from '../account/SendCodeScreen';
-import { WelcomeScreen } from '../account/WelcomeScreen';
 import { Connected } from './ConnectedGroup';
 import { disconnectedOptions } from './navigatorOptions';
 import { DisconnectedParams, RootParams } from './routes';
+import {
+  ForgotPasswordScreen,
+  LoginEmailScreen,
+  LoginPhoneScreen,
+  RegisterScreen,
+  SendCodeScreen,
+  WelcomeScreen,
+} from './SignedOutScreens';
 import { SignOutScreen } from './SignOutScreen';
 import { StartGate } from './StartGate';
 import { createSwitchNavigator } from './SwitchNavigator';

@@ -1,0 +1,2 @@
+/** Phones load every screen up front. */
+export * from './signedOutScreenList';
