@@ -13,7 +13,7 @@ describe.each(targets.map((target) => [target.name, target] as const))(
       db = under.database;
     });
     afterAll(() => under.close());
-    beforeEach(() => db.remove('scratch'));
+    beforeEach(() => under.reset());
 
     test('a path that holds nothing reads as null, and set values read back', async () => {
       expect(await db.get('scratch/none')).toBeNull();

@@ -22,6 +22,8 @@ export interface SentMessage {
 export interface DatabaseTarget {
   /** A database in which the branch "scratch" may be read and written freely. */
   database: CloudDatabase;
+  /** Empties "scratch" (the emulator's rules let only its owner do that at once). */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -79,7 +81,8 @@ export const SCRATCH_RULES = { rules: { scratch: { '.read': true, '.write': true
 const memoryTarget: Target = {
   name: 'in-process double',
   async database() {
-    return { database: createMemoryDatabase(), close: async () => {} };
+    const database = createMemoryDatabase();
+    return { database, reset: () => database.remove('scratch'), close: async () => {} };
   },
   async auth() {
     const auth = createMemoryAuth();
@@ -98,7 +101,7 @@ const serverTarget: Target = {
   async database() {
     const server: RunningServer = await startTestServer({ rules: SCRATCH_RULES });
     const { database } = createLocalServices({ baseUrl: server.url, storage: memoryStorage() });
-    return { database, close: () => server.close() };
+    return { database, reset: () => database.remove('scratch'), close: () => server.close() };
   },
   async auth() {
     const server = await startTestServer();
