@@ -111,6 +111,22 @@ describe('home screen, online', () => {
     app.unmount();
   });
 
+  test('the cards come from the user record at once; a block read that fails leaves them', async () => {
+    const memory = signedIn({ blocks: threeBlocks });
+    const release = memory.controls.faults.hang('database.get'); // the user record
+    memory.controls.faults.fail('database.get', new Error('network')); // then the block read
+    const app = renderScreen('Start', { memory });
+    await advance();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    release();
+    await advance();
+    expect(memory.controls.faults.calls.filter((c) => c === 'database.get')).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Abrir o bloco/)).toHaveLength(3);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.queryByTestId('empty-list-card')).toBeNull();
+    app.unmount();
+  });
+
   test('no signed-in user goes to Intro', async () => {
     const app = renderScreen('Start', { memory: createMemoryServices() });
     await advance();

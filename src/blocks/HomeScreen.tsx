@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLog } from '../app/debugLog';
 import { useAppNavigation, useRouteParam, useScreenFocus } from '../app/navigation';
 import { useServices } from '../app/services';
+import { Json } from '../platform/ports';
 import { readOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
 import { colors } from '../ui/colors';
@@ -24,8 +25,8 @@ const NOTICE_SHOWN_MS = 3500;
 const keyOf = (item: ListItem) => item.key;
 const Gap = () => <View style={styles.gap} />;
 
-function hasBlocks(record: unknown): boolean {
-  return !!record && typeof record === 'object' && 'blocks' in record && !!record.blocks;
+function hasBlocks(record: Json): record is { blocks: Json } {
+  return !!record && typeof record === 'object' && !Array.isArray(record) && !!record.blocks;
 }
 
 /**
@@ -81,11 +82,12 @@ export function HomeScreen() {
         setLoading(false);
         setOnlineItems(items);
       } catch (error) {
+        // The list drawn from the user record stays.
         debugLog('home: reading the blocks failed', error);
-        showEmptyCard();
+        setLoading(false);
       }
     },
-    [services.database, showEmptyCard],
+    [services.database],
   );
 
   const loadOnline = useCallback(async () => {
@@ -98,6 +100,9 @@ export function HomeScreen() {
       setUserId(user.uid);
       const record = await services.database.get(paths.user(user.uid));
       if (hasBlocks(record)) {
+        // The record already holds the blocks: drawing them now saves the user a second wait on a
+        // long list. The block read still follows and sets the items it finds.
+        setOnlineItems(onlineItemsOf(record.blocks, new Date()));
         setOnlineListShown(true);
         setLoading(false);
         setEmptyCardShown(false);
@@ -256,7 +261,9 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  // Filling the card absolutely bounds the screen on web too, where the stack lets a card grow with its
+  // content for page scrolling, and the body does not scroll: the list scrolls itself.
+  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.background },
   tag: {
     alignSelf: 'flex-start',
     backgroundColor: colors.ink,
