@@ -97,7 +97,7 @@ export function BlockView({ title, text, date, onEdit }: BlockViewProps) {
 const styles = StyleSheet.create({
   // Filling the card absolutely bounds the screen on web too, where the stack lets a card grow with its
   // content for page scrolling, and the body does not scroll: the list scrolls itself.
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.background },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
   strip: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10 },
   control: {
     width: 48,

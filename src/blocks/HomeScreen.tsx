@@ -263,7 +263,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   // Filling the card absolutely bounds the screen on web too, where the stack lets a card grow with its
   // content for page scrolling, and the body does not scroll: the list scrolls itself.
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.background },
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
   tag: {
     alignSelf: 'flex-start',
     backgroundColor: colors.ink,
