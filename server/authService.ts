@@ -117,6 +117,8 @@ export interface Caller {
  */
 export class AuthService {
   private readonly limiter: FailureLimiter;
+  private readonly accountById;
+  private readonly accountByEmail;
 
   constructor(
     private readonly db: Db,
@@ -125,6 +127,8 @@ export class AuthService {
     private readonly now: () => number,
   ) {
     this.limiter = new FailureLimiter(now);
+    this.accountById = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
+    this.accountByEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?');
   }
 
   async signUp(email: unknown, password: unknown): Promise<Session> {
@@ -410,13 +414,11 @@ export class AuthService {
   }
 
   private account(uid: string): AccountRow | undefined {
-    return this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid);
+    return this.accountById.get(uid);
   }
 
   private byEmail(email: string): AccountRow | undefined {
-    return this.db
-      .prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?')
-      .get(email.toLowerCase());
+    return this.accountByEmail.get(email.toLowerCase());
   }
 }
 

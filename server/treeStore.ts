@@ -44,6 +44,9 @@ export class TreeStore {
   private readonly deleteRange;
   private readonly deleteAll;
   private readonly insert;
+  private readonly begin;
+  private readonly commit;
+  private readonly rollback;
 
   constructor(private readonly db: Db) {
     this.leaf = db.prepare<[string], { value: string }>('SELECT value FROM tree WHERE path = ?');
@@ -58,6 +61,9 @@ export class TreeStore {
     this.deleteRange = db.prepare<[string, string]>('DELETE FROM tree WHERE path >= ? AND path < ?');
     this.deleteAll = db.prepare('DELETE FROM tree');
     this.insert = db.prepare<[string, string]>('INSERT INTO tree (path, value) VALUES (?, ?)');
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
   }
 
   /** The value at a path, or null when it holds nothing. */
@@ -80,9 +86,22 @@ export class TreeStore {
     for (const change of changes) this.write(change.parts, change.value);
   }
 
-  /** Runs `fn` as one SQLite transaction: it commits whole or not at all. */
+  /**
+   * Runs `fn` as one SQLite transaction: it commits whole or not at all. A
+   * call inside a running transaction joins it, and a failure anywhere rolls
+   * the whole of it back.
+   */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    if (this.db.inTransaction) return fn();
+    this.begin.run();
+    try {
+      const result = fn();
+      this.commit.run();
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.rollback.run();
+      throw error;
+    }
   }
 
   private write(parts: string[], value: Json): void {
