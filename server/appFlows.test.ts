@@ -52,7 +52,7 @@ test('a phone account, its counters and a block with an alarm go through as the 
     email: false,
     phone: '+55 (31) 99999-0000',
     total_blocks: 0,
-    informations: { wasborn: birthRecordOf(now) },
+    informations: { wasborn: { ...birthRecordOf(now) } },
   });
   expect(await raiseUserCounters(app.database, { year: 2025, month: 1, day: 5 })).toBe(true);
 
