@@ -61,7 +61,7 @@ test('a phone account, its counters and a block with an alarm go through as the 
   const key = await app.database.push(paths.blocks(user.uid), {
     title: 'Reunião',
     text: '',
-    date: dateStampOf(now),
+    date: { ...dateStampOf(now) },
     clock,
   });
   await changeTotalBlocks(app.database, user.uid, 1);
