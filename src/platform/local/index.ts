@@ -1,15 +1,17 @@
-import { Analytics, AuthService, CloudDatabase, KeyValueStore } from '../ports';
+import { Analytics, CloudDatabase, KeyValueStore } from '../ports';
 import { callServer, Fetch } from './http';
 import { createLocalAnalytics } from './localAnalytics';
-import { createLocalAuth } from './localAuth';
+import { createLocalAuth, LocalAuth } from './localAuth';
 import { createLocalDatabase } from './localDatabase';
 
 export { INSTALLATION_KEY } from './localAnalytics';
 export { SESSION_KEY } from './localAuth';
+export type { LocalAuth } from './localAuth';
 
 export interface LocalServices {
   database: CloudDatabase;
-  auth: AuthService;
+  /** The AuthService, plus the ID token for callers of the server's own API. */
+  auth: LocalAuth;
   analytics: Analytics;
 }
 
