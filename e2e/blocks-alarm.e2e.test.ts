@@ -1,0 +1,165 @@
+import { Page } from 'playwright-core';
+
+import { createLocalServices } from '../src/platform/local';
+import { AppUnderTest, startApp } from './harness';
+
+const PASSWORD = 'segredo1';
+
+interface Shown {
+  title: string;
+  body?: string;
+  key?: string;
+  at: number;
+}
+
+/** Records each notification the page makes, before the browser's own constructor runs. */
+const RECORD_NOTIFICATIONS = `
+  (() => {
+    const Real = window.Notification;
+    if (!Real) return;
+    window.__shown = [];
+    class Recorded extends Real {
+      constructor(title, options) {
+        window.__shown.push({ title, body: options && options.body, key: options && options.data && options.data.key, at: Date.now() });
+        super(title, options);
+      }
+    }
+    window.Notification = Recorded;
+  })();
+`;
+
+async function registeredAccount(baseUrl: string, username: string): Promise<void> {
+  const kept = new Map<string, string>();
+  const { auth, database } = createLocalServices({
+    baseUrl,
+    storage: {
+      getItem: async (key) => kept.get(key) ?? null,
+      setItem: async (key, value) => void kept.set(key, value),
+    },
+  });
+  const email = `${username}@tavrelo.test`;
+  const { uid } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
+  const wasborn = { day: 1, month: 1, year: 2025, hour: 9, minutes: 0 };
+  const written = await database.updateIfAbsent(
+    {
+      [`users/${uid}`]: {
+        username,
+        email,
+        phone: false,
+        total_blocks: 0,
+        verified: false,
+        informations: { wasborn },
+      },
+      [`usersnames/${username}`]: { email },
+    },
+    [`usersnames/${username}`],
+  );
+  if (!written) throw new Error(`the username ${username} is taken`);
+}
+
+async function signIn(page: Page, username: string) {
+  await page.getByRole('button', { name: 'Criar ou entrar com conta Tavrelo' }).click();
+  await page.getByRole('textbox', { name: 'Nome de usuário', exact: true }).fill(username);
+  await page.getByRole('textbox', { name: 'Senha', exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByRole('button', { name: 'Criar bloco' }).waitFor();
+}
+
+/**
+ * The page as the app sees it when the user leaves it: the browser reports
+ * the page hidden (or shown again), which the app reads as background.
+ */
+async function setPageHidden(page: Page, isHidden: boolean) {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, isHidden);
+}
+
+const shownSoFar = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
+
+describe('alarm watcher in the browser', () => {
+  let app: AppUnderTest;
+
+  beforeAll(async () => {
+    app = await startApp({ permissions: ['notifications'] });
+    await app.context.addInitScript(RECORD_NOTIFICATIONS);
+    await app.page.reload();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test('an alarm for this minute fires while the page is hidden; its badge turns yellow; an edit reaches both lists', async () => {
+    const { page } = app;
+    await registeredAccount(app.url, 'journeyalarm');
+    await signIn(page, 'journeyalarm');
+
+    // The alarm is for the minute in which the time picker opens: leave room to save and hide the page in it.
+    const seconds = await page.evaluate(() => new Date().getSeconds());
+    if (seconds > 35) await page.waitForTimeout((61 - seconds) * 1000);
+
+    await page.getByRole('button', { name: 'Criar bloco' }).click();
+    await page.getByLabel('Título do bloco').first().fill('Remédio');
+    await page.getByLabel('Texto do bloco').first().click();
+    await page.getByRole('textbox', { name: 'Escrever o texto do bloco' }).fill('Tomar com água');
+    await page.getByRole('button', { name: 'Concluir texto' }).click();
+    await page.getByRole('button', { name: 'Alarme', exact: true }).click();
+    await page.getByTestId('alarm-date-panel').getByRole('button', { name: 'Salvar', exact: true }).click();
+    const picker = page.getByTestId('alarm-time-picker');
+    await picker.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await picker.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Salvar bloco' }).click();
+    const card = page.getByRole('button', { name: 'Abrir o bloco Remédio' });
+    await card.waitFor();
+    await expect(card.innerText()).resolves.toMatch(/Hoje, \d{1,2}:\d{1,2}/);
+    const badge = page.locator('[data-testid^="block-card-"] [data-testid="alarm-badge"]').first();
+    expect(await badge.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(83, 180, 255)');
+
+    await setPageHidden(page, true);
+    const hiddenAt = await page.evaluate(() => Date.now());
+    await page.waitForFunction(() => (window as unknown as { __shown: Shown[] }).__shown.length >= 2, null, {
+      timeout: 5000,
+    });
+    const shown = await shownSoFar(page);
+    // One from the cloud check and one from the offline copy, each with the block's key.
+    expect(shown).toHaveLength(2);
+    for (const notification of shown) {
+      expect(notification).toMatchObject({ title: 'Remédio', body: 'Tomar com água' });
+      expect(notification.key).toMatch(/^[-\w]{20}$/);
+      expect(notification.at - hiddenAt).toBeLessThanOrEqual(2500 + 250);
+    }
+    // Later ticks of the same minute show nothing more.
+    await page.waitForTimeout(3000);
+    expect(await shownSoFar(page)).toHaveLength(2);
+    await setPageHidden(page, false);
+
+    // The next load of the list shows the alarm as shown.
+    await card.click();
+    await page.getByRole('button', { name: 'Editar bloco' }).waitFor();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.waitForFunction(() => {
+      const badge = document.querySelector('[data-testid^="block-card-"] [data-testid="alarm-badge"]');
+      return !!badge && getComputedStyle(badge).backgroundColor === 'rgb(255, 219, 74)';
+    });
+
+    // An edit of the title reaches the online list and the offline copy.
+    await page.getByRole('button', { name: 'Abrir o bloco Remédio' }).click();
+    await page.getByRole('button', { name: 'Editar bloco' }).click();
+    const title = page.getByRole('textbox', { name: 'Título do bloco', exact: true }).last();
+    await title.fill('Remédio da noite');
+    await page.getByRole('button', { name: 'Salvar bloco' }).click();
+    await page.getByRole('button', { name: 'Abrir o bloco Remédio da noite' }).waitFor();
+
+    await app.context.setOffline(true);
+    await page.getByTestId('header-close').waitFor();
+    const offline = page.locator('[data-testid^="offline-card-"]');
+    await offline.first().waitFor();
+    await expect(offline.first().innerText()).resolves.toContain('Remédio da noite');
+    await app.context.setOffline(false);
+  });
+});
