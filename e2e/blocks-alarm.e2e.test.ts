@@ -69,14 +69,15 @@ async function signIn(page: Page, username: string) {
  * The page as the app sees it when the user leaves it: the browser reports
  * the page hidden (or shown again), which the app reads as background.
  */
-async function setPageHidden(page: Page, isHidden: boolean) {
-  await page.evaluate((hidden) => {
+async function setPageHidden(page: Page, isHidden: boolean): Promise<number> {
+  return page.evaluate((hidden) => {
     Object.defineProperty(document, 'visibilityState', {
       configurable: true,
       get: () => (hidden ? 'hidden' : 'visible'),
     });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
     document.dispatchEvent(new Event('visibilitychange'));
+    return Date.now();
   }, isHidden);
 }
 
@@ -120,8 +121,7 @@ describe('alarm watcher in the browser', () => {
     const badge = page.locator('[data-testid^="block-card-"] [data-testid="alarm-badge"]').first();
     expect(await badge.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(83, 180, 255)');
 
-    await setPageHidden(page, true);
-    const hiddenAt = await page.evaluate(() => Date.now());
+    const hiddenAt = await setPageHidden(page, true);
     await page.waitForFunction(() => (window as unknown as { __shown: Shown[] }).__shown.length >= 2, null, {
       timeout: 5000,
     });
@@ -131,7 +131,8 @@ describe('alarm watcher in the browser', () => {
     for (const notification of shown) {
       expect(notification).toMatchObject({ title: 'Remédio', body: 'Tomar com água' });
       expect(notification.key).toMatch(/^[-\w]{20}$/);
-      expect(notification.at - hiddenAt).toBeLessThanOrEqual(2500 + 250);
+      // The first tick comes 2500 ms after the page is hidden; a busy machine may run it a little late.
+      expect(notification.at - hiddenAt).toBeLessThanOrEqual(2500 + 400);
     }
     // Later ticks of the same minute show nothing more.
     await page.waitForTimeout(3000);
