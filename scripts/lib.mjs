@@ -63,7 +63,8 @@ export function ensureWebBuild({ outDir = join(root, 'dist'), env = {}, force = 
   const fresh = `${outDir}.building-${process.pid}`;
   rmSync(fresh, { recursive: true, force: true });
   say(`Building the web app into ${outDir.replace(root + '/', '')} (about 20 s)...`);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh], {
+  // --clear: the bundler caches the inlined EXPO_PUBLIC_* values with the modules.
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh, '--clear'], {
     env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', ...env, CI: '1' },
   });
   writeFileSync(join(fresh, '.build-stamp'), wanted);
