@@ -7,6 +7,8 @@ export const connectedOptions: StackNavigationOptions = {
   gestureDirection: 'horizontal',
   gestureEnabled: true,
   gestureVelocityImpact: 0.2,
+  // On the web a card would otherwise grow with its content past the page, whose body does not scroll.
+  cardStyle: { flex: 1 },
 };
 
 /** Signed out: the same slide, no swipe-back. */
@@ -15,4 +17,5 @@ export const disconnectedOptions: StackNavigationOptions = {
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   gestureDirection: 'horizontal',
   gestureEnabled: false,
+  cardStyle: { flex: 1 },
 };
