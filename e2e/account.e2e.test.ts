@@ -4,9 +4,10 @@
  * phone sign-in with the code read from the outbox, first through the welcome
  * screen and then straight to the home screen.
  */
-import { Locator, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 
-import { AppUnderTest, OutboxItem, startApp } from './harness';
+import { AppUnderTest, startApp } from './harness';
+import { controlsOf, outboxFor, visible } from './journeys';
 
 const username = 'ana bela';
 const name = 'anabela';
@@ -27,25 +28,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Screens below the top one stay in the page; only what the user can see counts. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-const button = (label: string) => visible(page.getByRole('button', { name: label, exact: true }));
-const link = (label: string) => visible(page.getByRole('link', { name: label, exact: true }));
-const field = (label: string) => visible(page.getByLabel(label, { exact: true }));
-const text = (content: string) => visible(page.getByText(content, { exact: true }));
-
-async function outboxFor(kind: OutboxItem['kind'], to: string, count = 1): Promise<OutboxItem[]> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const items = (await app.outbox()).filter(
-      (item) => item.kind === kind && item.to.toLowerCase() === to.toLowerCase(),
-    );
-    if (items.length >= count || Date.now() > deadline) return items;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
+const { button, link, field, text } = controlsOf(() => page);
 
 async function onStart() {
   await button('Criar bloco').waitFor();
@@ -86,7 +69,7 @@ test('register, pass Welcome, and see the verification notice on Start', async (
   await onStart();
   await text('E-mail').waitFor();
   await text('Foi enviado um e-mail de verificação!').waitFor();
-  expect(await outboxFor('verify', email)).toHaveLength(1);
+  expect(await outboxFor(app, 'verify', email)).toHaveLength(1);
 });
 
 test('sign out, then sign in again by username', async () => {
@@ -119,7 +102,7 @@ test('request a password-reset mail and find it in the outbox', async () => {
   await button('Enviar e-mail de recuperação').click();
   await text('Sucesso').waitFor();
   expect(await field('E-mail da conta').inputValue()).toBe('');
-  const [mail] = await outboxFor('reset', email);
+  const [mail] = await outboxFor(app, 'reset', email);
   expect(mail).toMatchObject({ kind: 'reset' });
   expect(mail.link).toEqual(expect.any(String));
 });
@@ -133,7 +116,7 @@ async function phoneSignIn(previousCodes: number) {
   await field('Número do celular').fill(typedNumber);
   await button('Enviar código por SMS').click();
   await text('Código').waitFor();
-  const codes = await outboxFor('sms', fullNumber, previousCodes + 1);
+  const codes = await outboxFor(app, 'sms', fullNumber, previousCodes + 1);
   expect(codes).toHaveLength(previousCodes + 1);
   await field('Código recebido por SMS').fill(codes.at(-1)!.code!);
   await button('Confirmar código').click();
@@ -152,7 +135,7 @@ test('sign in by phone: the first time through Welcome, then straight to Start',
   await button('Entrar com celular').click();
   await field('Número do celular').fill(typedNumber);
   await button('Enviar código por SMS').click();
-  const codes = await outboxFor('sms', fullNumber, 2);
+  const codes = await outboxFor(app, 'sms', fullNumber, 2);
   await field('Código recebido por SMS').fill(codes.at(-1)!.code!);
   await button('Confirmar código').click();
   await onStart();

@@ -1,9 +1,7 @@
 import { Page } from 'playwright-core';
 
-import { createLocalServices } from '../src/platform/local';
 import { AppUnderTest, startApp } from './harness';
-
-const PASSWORD = 'segredo1';
+import { seedUsernameAccount, signInByUsername } from './journeys';
 
 interface Shown {
   title: string;
@@ -27,43 +25,6 @@ const RECORD_NOTIFICATIONS = `
     window.Notification = Recorded;
   })();
 `;
-
-async function registeredAccount(baseUrl: string, username: string): Promise<void> {
-  const kept = new Map<string, string>();
-  const { auth, database } = createLocalServices({
-    baseUrl,
-    storage: {
-      getItem: async (key) => kept.get(key) ?? null,
-      setItem: async (key, value) => void kept.set(key, value),
-    },
-  });
-  const email = `${username}@tavrelo.test`;
-  const { uid } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
-  const wasborn = { day: 1, month: 1, year: 2025, hour: 9, minutes: 0 };
-  const written = await database.updateIfAbsent(
-    {
-      [`users/${uid}`]: {
-        username,
-        email,
-        phone: false,
-        total_blocks: 0,
-        verified: false,
-        informations: { wasborn },
-      },
-      [`usersnames/${username}`]: { email },
-    },
-    [`usersnames/${username}`],
-  );
-  if (!written) throw new Error(`the username ${username} is taken`);
-}
-
-async function signIn(page: Page, username: string) {
-  await page.getByRole('button', { name: 'Criar ou entrar com conta Tavrelo' }).click();
-  await page.getByRole('textbox', { name: 'Nome de usuário', exact: true }).fill(username);
-  await page.getByRole('textbox', { name: 'Senha', exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('button', { name: 'Criar bloco' }).waitFor();
-}
 
 /**
  * The page as the app sees it when the user leaves it: the browser reports
@@ -97,8 +58,8 @@ describe('alarm watcher in the browser', () => {
 
   test('an alarm for this minute fires while the page is hidden; its badge turns yellow; an edit reaches both lists', async () => {
     const { page } = app;
-    await registeredAccount(app.url, 'journeyalarm');
-    await signIn(page, 'journeyalarm');
+    await seedUsernameAccount(app.url, 'journeyalarm');
+    await signInByUsername(page, 'journeyalarm');
 
     // The alarm is for the minute in which the time picker opens: leave room to save and hide the page in it.
     const seconds = await page.evaluate(() => new Date().getSeconds());

@@ -4,13 +4,10 @@
  * first on the home list with its "Amanhã" badge, in the cloud and in the
  * offline copy.
  */
-import { BrowserContext, Locator, Page } from 'playwright-core';
+import { BrowserContext, Page } from 'playwright-core';
 
-import { createLocalServices } from '../src/platform/local';
-import type { KeyValueStore } from '../src/platform/ports';
 import { AppUnderTest, startApp } from './harness';
-
-const password = 'segredo123';
+import { controlsOf, seedUsernameAccount, signInByUsername } from './journeys';
 
 let app: AppUnderTest;
 let context: BrowserContext;
@@ -44,58 +41,18 @@ afterEach(async () => {
   await context?.close();
 });
 
-function memoryStorage(): KeyValueStore {
-  const map = new Map<string, string>();
-  return {
-    async getItem(key) {
-      return map.get(key) ?? null;
-    },
-    async setItem(key, value) {
-      map.set(key, value);
-    },
-  };
-}
-
-/** Makes a username account as the registration does, straight against the backend. */
-async function seedUsernameAccount(name: string) {
-  const services = createLocalServices({ baseUrl: app.url, storage: memoryStorage() });
-  const email = `${name}@tavrelo.test`;
-  const { uid } = await services.auth.createUserWithEmailAndPassword(email, password);
-  const record = {
-    username: name,
-    email,
-    phone: false,
-    total_blocks: 0,
-    verified: false,
-    informations: { wasborn: { day: 1, month: 1, year: 2025, hour: 9, minutes: 0 } },
-  };
-  await services.database.updateIfAbsent({ [`users/${uid}`]: record, [`usersnames/${name}`]: { email } }, [
-    `usersnames/${name}`,
-  ]);
-  return { services, uid };
-}
-
-/** Screens and dialogs on their way out stay in the page for a moment; only what the user can see counts. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-const button = (label: string) => visible(page.getByRole('button', { name: label, exact: true }));
-const field = (label: string) => visible(page.getByLabel(label, { exact: true }));
-const text = (content: string) => visible(page.getByText(content, { exact: true }));
+// Each journey has a page of its own, so the lookups take the current one.
+const { button, field, text } = controlsOf(() => page);
 
 test('sign in, create a block with an alarm for tomorrow, and see it on the home list', async () => {
-  const { services, uid } = await seedUsernameAccount('criadora');
+  const { services, uid } = await seedUsernameAccount(app.url, 'criadora');
   const now = journeyNow();
   const tomorrow = now.getDate() + 1;
   // The page's clock starts at that moment and runs on, so springs and timers behave as usual.
   await page.clock.install({ time: now });
   await page.goto(app.url);
 
-  await text('Entrar com').waitFor();
-  await button('Criar ou entrar com conta Tavrelo').click();
-  await field('Nome de usuário').fill('criadora');
-  await field('Senha').fill(password);
-  await button('Entrar').click();
+  await signInByUsername(page, 'criadora');
 
   await button('Criar bloco').click();
   await field('Título do bloco').fill('Consulta');

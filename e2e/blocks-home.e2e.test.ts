@@ -1,47 +1,7 @@
 import { Page } from 'playwright-core';
 
-import { createLocalServices } from '../src/platform/local';
 import { AppUnderTest, startApp } from './harness';
-
-const PASSWORD = 'segredo1';
-
-/** An account made as the registration makes it, so that the username sign-in finds it. */
-async function registeredAccount(baseUrl: string, username: string): Promise<void> {
-  const kept = new Map<string, string>();
-  const { auth, database } = createLocalServices({
-    baseUrl,
-    storage: {
-      getItem: async (key) => kept.get(key) ?? null,
-      setItem: async (key, value) => void kept.set(key, value),
-    },
-  });
-  const email = `${username}@tavrelo.test`;
-  const { uid } = await auth.createUserWithEmailAndPassword(email, PASSWORD);
-  const wasborn = { day: 1, month: 1, year: 2025, hour: 9, minutes: 0 };
-  const written = await database.updateIfAbsent(
-    {
-      [`users/${uid}`]: {
-        username,
-        email,
-        phone: false,
-        total_blocks: 0,
-        verified: false,
-        informations: { wasborn },
-      },
-      [`usersnames/${username}`]: { email },
-    },
-    [`usersnames/${username}`],
-  );
-  if (!written) throw new Error(`the username ${username} is taken`);
-}
-
-async function signIn(page: Page, username: string) {
-  await page.getByRole('button', { name: 'Criar ou entrar com conta Tavrelo' }).click();
-  await page.getByRole('textbox', { name: 'Nome de usuário', exact: true }).fill(username);
-  await page.getByRole('textbox', { name: 'Senha', exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await page.getByRole('button', { name: 'Criar bloco' }).waitFor();
-}
+import { seedUsernameAccount, signInByUsername } from './journeys';
 
 /** Creates a block from the header; `alarmDay` picks that day of the current month in the date panel. */
 async function createBlock(page: Page, title: string, alarmDay?: number) {
@@ -84,8 +44,8 @@ describe('home screen in the browser', () => {
 
   test('sign in, create blocks, see "Amanhã, " on the first card, then go offline', async () => {
     const { page } = app;
-    await registeredAccount(app.url, 'journeyhome');
-    await signIn(page, 'journeyhome');
+    await seedUsernameAccount(app.url, 'journeyhome');
+    await signInByUsername(page, 'journeyhome');
     await page.getByText('Para criar um novo bloco, basta clicar no ícone.').waitFor();
 
     await createBlock(page, 'Sem alarme');

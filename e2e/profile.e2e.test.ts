@@ -4,14 +4,10 @@
  * address added to a phone account, the settings screen opened offline, and
  * sign-out from it.
  */
-import { BrowserContext, Locator, Page } from 'playwright-core';
+import { BrowserContext, Page } from 'playwright-core';
 
-import { createLocalServices } from '../src/platform/local';
-import type { KeyValueStore } from '../src/platform/ports';
-import { AppUnderTest, OutboxItem, startApp } from './harness';
-
-const password = 'segredo123';
-const wasborn = { day: 3, month: 4, year: 2025, hour: 10, minutes: 30 };
+import { AppUnderTest, startApp } from './harness';
+import { controlsOf, outboxFor, seedUsernameAccount, signInByUsername } from './journeys';
 
 let app: AppUnderTest;
 let context: BrowserContext;
@@ -35,66 +31,8 @@ afterEach(async () => {
   await context?.close();
 });
 
-function memoryStorage(): KeyValueStore {
-  const map = new Map<string, string>();
-  return {
-    async getItem(key) {
-      return map.get(key) ?? null;
-    },
-    async setItem(key, value) {
-      map.set(key, value);
-    },
-  };
-}
-
-/** Makes a username account as the registration does, straight against the backend. */
-async function seedUsernameAccount(name: string): Promise<string> {
-  const services = createLocalServices({ baseUrl: app.url, storage: memoryStorage() });
-  const email = `${name}@tavrelo.test`;
-  const { uid } = await services.auth.createUserWithEmailAndPassword(email, password);
-  const record = {
-    username: name,
-    email,
-    phone: false,
-    total_blocks: 0,
-    verified: false,
-    informations: { wasborn },
-  };
-  const written = await services.database.updateIfAbsent(
-    { [`users/${uid}`]: record, [`usersnames/${name}`]: { email } },
-    [`usersnames/${name}`],
-  );
-  if (!written) throw new Error(`username ${name} is taken`);
-  await services.auth.signOut();
-  return email;
-}
-
-/** Screens below the top one stay in the page; only what the user can see counts. */
-function visible(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-const button = (label: string) => visible(page.getByRole('button', { name: label, exact: true }));
-const field = (label: string) => visible(page.getByLabel(label, { exact: true }));
-const text = (content: string) => visible(page.getByText(content, { exact: true }));
-
-async function outboxFor(kind: OutboxItem['kind'], to: string, count = 1): Promise<OutboxItem[]> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const items = (await app.outbox()).filter(
-      (item) => item.kind === kind && item.to.toLowerCase() === to.toLowerCase(),
-    );
-    if (items.length >= count || Date.now() > deadline) return items;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-async function signInByUsername(name: string) {
-  await text('Entrar com').waitFor();
-  await button('Criar ou entrar com conta Tavrelo').click();
-  await field('Nome de usuário').fill(name);
-  await field('Senha').fill(password);
-  await button('Entrar').click();
-}
+// Each journey has a page of its own, so the lookups take the current one.
+const { button, field, text } = controlsOf(() => page);
 
 async function openProfile() {
   await button('Perfil').click();
@@ -102,8 +40,8 @@ async function openProfile() {
 }
 
 test('change the username, sign out from Config, and sign in with the new name', async () => {
-  await seedUsernameAccount('viajante');
-  await signInByUsername('viajante');
+  await seedUsernameAccount(app.url, 'viajante');
+  await signInByUsername(page, 'viajante');
   await openProfile();
   await text('viajante').waitFor();
   await text('0 blocos').waitFor();
@@ -121,7 +59,7 @@ test('change the username, sign out from Config, and sign in with the new name',
   await text('Entrar com').waitFor();
 
   // The old name no longer signs in; the new one does.
-  await signInByUsername('viajante');
+  await signInByUsername(page, 'viajante', { reachesHome: false });
   await text('Este usuário não existe.').waitFor();
   await field('Nome de usuário').fill('novaviagem');
   await button('Entrar').click();
@@ -135,7 +73,7 @@ test('add an e-mail address to a phone account', async () => {
   await button('Entrar com celular').click();
   await field('Número do celular').fill('(21) 98888-7777');
   await button('Enviar código por SMS').click();
-  const [sms] = await outboxFor('sms', '+5521988887777');
+  const [sms] = await outboxFor(app, 'sms', '+5521988887777');
   await field('Código recebido por SMS').fill(sms.code!);
   await button('Confirmar código').click();
   await text('Bem-Vindo!').waitFor();
@@ -153,7 +91,7 @@ test('add an e-mail address to a phone account', async () => {
   await button('Salvar e-mail').click();
   await text('Enviamos o e-mail de confirmação, por favor verifique seu e-mail.').waitFor();
   await text('celular@tavrelo.test').waitFor();
-  expect(await outboxFor('verify', 'celular@tavrelo.test')).toHaveLength(1);
+  expect(await outboxFor(app, 'verify', 'celular@tavrelo.test')).toHaveLength(1);
 
   // A fresh opening shows the address the service now holds.
   await page.reload();
@@ -162,8 +100,8 @@ test('add an e-mail address to a phone account', async () => {
 });
 
 test('Config opened offline shows only the no-connection line and "Desconectar"', async () => {
-  await seedUsernameAccount('semrede');
-  await signInByUsername('semrede');
+  await seedUsernameAccount(app.url, 'semrede');
+  await signInByUsername(page, 'semrede');
   await openProfile();
   await context.setOffline(true);
   await button('Configurações').click();
@@ -176,8 +114,8 @@ test('Config opened offline shows only the no-connection line and "Desconectar"'
 });
 
 test('"Desconectar" on Config lands on Intro, and a reload stays signed out', async () => {
-  await seedUsernameAccount('saindo');
-  await signInByUsername('saindo');
+  await seedUsernameAccount(app.url, 'saindo');
+  await signInByUsername(page, 'saindo');
   await openProfile();
   await button('Configurações').click();
   await text('Avaliação').waitFor();

@@ -1,0 +1,92 @@
+/** Steps and lookups that several browser journeys share. */
+import { Locator, Page } from 'playwright-core';
+
+import { createLocalServices } from '../src/platform/local';
+import type { KeyValueStore } from '../src/platform/ports';
+import { AppUnderTest, OutboxItem } from './harness';
+
+export const PASSWORD = 'segredo123';
+
+export function memoryStorage(): KeyValueStore {
+  const map = new Map<string, string>();
+  return {
+    async getItem(key) {
+      return map.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      map.set(key, value);
+    },
+  };
+}
+
+/**
+ * Makes a username account straight against the backend, with the records
+ * the registration writes, so that a journey can start at the sign-in.
+ */
+export async function seedUsernameAccount(baseUrl: string, name: string, password = PASSWORD) {
+  const services = createLocalServices({ baseUrl, storage: memoryStorage() });
+  const email = `${name}@tavrelo.test`;
+  const { uid } = await services.auth.createUserWithEmailAndPassword(email, password);
+  const record = {
+    username: name,
+    email,
+    phone: false,
+    total_blocks: 0,
+    verified: false,
+    informations: { wasborn: { day: 1, month: 1, year: 2025, hour: 9, minutes: 0 } },
+  };
+  const written = await services.database.updateIfAbsent(
+    { [`users/${uid}`]: record, [`usersnames/${name}`]: { email } },
+    [`usersnames/${name}`],
+  );
+  if (!written) throw new Error(`the username ${name} is taken`);
+  return { services, uid, email };
+}
+
+/** Screens below the top one, and dialogs on their way out, stay in the page; only what the user can see counts. */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+
+/** Lookups by what the user sees; `pageOf` may be a getter, for journeys that open a page each. */
+export function controlsOf(pageOf: Page | (() => Page)) {
+  const page = () => (typeof pageOf === 'function' ? pageOf() : pageOf);
+  return {
+    button: (label: string) => visible(page().getByRole('button', { name: label, exact: true })),
+    link: (label: string) => visible(page().getByRole('link', { name: label, exact: true })),
+    field: (label: string) => visible(page().getByLabel(label, { exact: true })),
+    text: (content: string) => visible(page().getByText(content, { exact: true })),
+  };
+}
+
+/** Waits (10 s at most) until the outbox holds `count` items of that kind for that address. */
+export async function outboxFor(
+  app: AppUnderTest,
+  kind: OutboxItem['kind'],
+  to: string,
+  count = 1,
+): Promise<OutboxItem[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const items = (await app.outbox()).filter(
+      (item) => item.kind === kind && item.to.toLowerCase() === to.toLowerCase(),
+    );
+    if (items.length >= count || Date.now() > deadline) return items;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** From the intro screen through the username sign-in; waits for the home screen unless told it fails. */
+export async function signInByUsername(
+  page: Page,
+  name: string,
+  { password = PASSWORD, reachesHome = true }: { password?: string; reachesHome?: boolean } = {},
+) {
+  const { button, field, text } = controlsOf(page);
+  await text('Entrar com').waitFor();
+  await button('Criar ou entrar com conta Tavrelo').click();
+  await field('Nome de usuário').fill(name);
+  await field('Senha').fill(password);
+  await button('Entrar').click();
+  if (reachesHome) await visible(page.getByRole('button', { name: 'Criar bloco' })).waitFor();
+}
