@@ -1,4 +1,8 @@
 // `npm test`: every test — unit, screen and server under Jest, then the browser journeys.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { CHROMIUM_MISSING, ensureDependencies, findChromium, run, say } from './lib.mjs';
 
 ensureDependencies();
@@ -7,7 +11,39 @@ if (!findChromium()) {
   process.exit(1);
 }
 const extra = process.argv.slice(2);
-say('Unit, screen and server tests...');
-run('npx', ['jest', '--ci', ...extra]);
-say('Browser journeys...');
-run('node', ['scripts/e2e.mjs']);
+const reports = mkdtempSync(join(tmpdir(), 'tavrelo-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function count(file) {
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  totals.skipped += report.numPendingTests + report.numTodoTests;
+}
+
+function summary() {
+  console.log(`tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+}
+
+try {
+  say('Unit, screen and server tests...');
+  run('npx', ['jest', '--ci', '--json', '--outputFile', join(reports, 'jest.json'), ...extra]);
+  count(join(reports, 'jest.json'));
+  say('Browser journeys...');
+  run('node', ['scripts/e2e.mjs', '--json', '--outputFile', join(reports, 'e2e.json')]);
+  count(join(reports, 'e2e.json'));
+  summary();
+} catch (error) {
+  for (const file of ['jest.json', 'e2e.json']) {
+    try {
+      count(join(reports, file));
+    } catch {
+      // that run did not get as far as writing its report
+    }
+  }
+  summary();
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  rmSync(reports, { recursive: true, force: true });
+}
