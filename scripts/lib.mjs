@@ -47,6 +47,7 @@ const WEB_SOURCES = [
   'app.config.ts',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
 ];
 
 /** Builds the web app on the local backend into `outDir` unless a build newer than every source is there. */
