@@ -5,7 +5,8 @@ import {
   ParamListBase,
 } from '@react-navigation/native';
 import { Ref, useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
+import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Services } from '../platform/ports';
 import { debugLog } from './debugLog';
@@ -13,6 +14,18 @@ import { GestureRoot } from './GestureRoot';
 import { RootSwitch } from './navigators';
 import { ScriptUpdates } from './ScriptUpdates';
 import { ServicesProvider, useServices } from './services';
+
+// Phones know their insets before the first render; on the web the provider would
+// hold the whole app back one render to measure them, so it starts from none
+// and corrects itself once measured.
+const initialMetrics: Metrics | null =
+  initialWindowMetrics ??
+  (Platform.OS === 'web' && typeof window !== 'undefined'
+    ? {
+        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }
+    : null);
 
 /** Start-up work that belongs to no screen: notifications for the alarm watcher, the audio mode. */
 function useStartUp() {
@@ -50,7 +63,7 @@ export interface AppProps {
 export function App({ services, initialState, navigationRef }: AppProps) {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <ServicesProvider services={services}>
           <Root initialState={initialState} navigationRef={navigationRef} />
         </ServicesProvider>
