@@ -100,8 +100,9 @@ describe('username sign-in', () => {
       ['a "." in the username', { username: 'ana.bela', popup: missing, reads: 0 }],
       ['a wrong password', { username: 'anabela', password: 'errada', popup: wrongPassword, reads: 1 }],
       [
-        'auth/invalid-credential from the hosted service',
-        { username: 'anabela', serviceCode: 'auth/invalid-credential', popup: wrongPassword, reads: 1 },
+        // The adapter turns the hosted service's answer into "auth/wrong-password"; raw, it is not listed.
+        'an unlisted auth/invalid-credential',
+        { username: 'anabela', serviceCode: 'auth/invalid-credential', popup: null, reads: 1 },
       ],
       [
         'auth/user-not-found (a record naming no account)',

@@ -22,9 +22,8 @@ function emailOf(record: Json): string | null {
 
 /** Popups for the service's refusals; a code not listed shows nothing. */
 const signInPopups: Record<string, [string, string]> = {
+  // The hosted service's "auth/invalid-credential" already reaches here as this code (see its adapter).
   'auth/wrong-password': [loginTexts.passwordTitle, loginTexts.wrongPassword],
-  // What the hosted service reports for a bad password once it hides which accounts exist.
-  'auth/invalid-credential': [loginTexts.passwordTitle, loginTexts.wrongPassword],
   'auth/user-not-found': [common.usernameTitle, common.usernameMissing],
 };
 
