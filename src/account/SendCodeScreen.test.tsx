@@ -179,7 +179,7 @@ describe('code screen', () => {
     app.unmount();
   });
 
-  test.each(['Voltar', 'Voltar ao início'])('%s leads back to Intro', async (label) => {
+  test.each(['Voltar', 'Login, voltar ao início'])('%s leads back to Intro', async (label) => {
     const { memory, results } = await startedSignIn();
     const app = openCodeScreen(memory, results);
     expect(screen.getByText('Login')).toBeTruthy();

@@ -41,7 +41,8 @@ export const codeTexts = {
   fieldLabel: 'Código recebido por SMS',
   goLabel: 'Confirmar código',
   invalidCode: 'Código inválido!',
-  loginLabel: 'Voltar ao início',
+  // Holds the visible word, so that voice control finds it by what the user sees.
+  loginLabel: 'Login, voltar ao início',
 };
 
 export const loginTexts = {
