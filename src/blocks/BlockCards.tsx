@@ -26,9 +26,8 @@ function AlarmBadge({ caption, wasShown }: { caption: string; wasShown: boolean 
 function CardBody({ item }: { item: ListItem }) {
   return (
     <>
-      <Text style={styles.title} numberOfLines={1}>
-        {item.title}
-      </Text>
+      {/* Only the text is cut to one line: the title, at most 30 characters, is shown whole. */}
+      <Text style={styles.title}>{item.title}</Text>
       <Text style={[styles.stamp, item.edited && styles.editedStamp]}>
         {(item.edited ? homeTexts.edited : homeTexts.created) + stampDateText(item.date)}
       </Text>

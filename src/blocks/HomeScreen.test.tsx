@@ -59,6 +59,7 @@ describe('home screen, online', () => {
     const editedLine = StyleSheet.flatten(screen.getByText('Editado 31/12/2019').props.style);
     expect(editedLine.color).toBe('#F1A27A');
     expect(screen.getByText('leite\npão').props.numberOfLines).toBe(1);
+    expect(screen.getByText('Dentista').props.numberOfLines).toBeUndefined();
 
     expect(screen.getByText('Hoje, 9:5')).toBeTruthy();
     expect(screen.getByText('Amanhã, 14:30')).toBeTruthy();
