@@ -238,6 +238,17 @@ describe('time picker', () => {
     scrollTo.mockRestore();
   });
 
+  test('an hour chosen before the 500 ms have passed is the one its list scrolls to', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+    await openDatePanel('Create', new Date(2021, 0, 5, 9, 5));
+    press('Salvar');
+    await advance(200);
+    press('14 horas');
+    await advance(300);
+    expect(scrollTo.mock.calls).toEqual([[{ y: 14 * 60, animated: true }], [{ y: 5 * 60, animated: true }]]);
+    scrollTo.mockRestore();
+  });
+
   test.each([
     ['no alarm', false],
     ['an alarm already set', true],

@@ -69,13 +69,22 @@ function TimeColumns({
   const [chosenMinute, setChosenMinute] = useState(() => twoDigits(new Date().getMinutes()));
   const hours = useRef<ScrollView>(null);
   const minutes = useRef<ScrollView>(null);
-  const opened = useRef({ hour: chosenHour, minute: chosenMinute });
+  // Read when the lists scroll, so an entry chosen in the first 500 ms is the one brought to the top.
+  const chosen = useRef({ hour: chosenHour, minute: chosenMinute });
+  const chooseHour = (hour: string) => {
+    chosen.current.hour = hour;
+    setChosenHour(hour);
+  };
+  const chooseMinute = (minute: string) => {
+    chosen.current.minute = minute;
+    setChosenMinute(minute);
+  };
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      hours.current?.scrollTo({ y: hourTexts.indexOf(opened.current.hour) * ENTRY_HEIGHT, animated: true });
+      hours.current?.scrollTo({ y: hourTexts.indexOf(chosen.current.hour) * ENTRY_HEIGHT, animated: true });
       minutes.current?.scrollTo({
-        y: minuteTexts.indexOf(opened.current.minute) * ENTRY_HEIGHT,
+        y: minuteTexts.indexOf(chosen.current.minute) * ENTRY_HEIGHT,
         animated: true,
       });
     }, SCROLL_DELAY_MS);
@@ -107,7 +116,7 @@ function TimeColumns({
           heading={t.hours}
           entries={hourTexts}
           chosen={chosenHour}
-          onChoose={setChosenHour}
+          onChoose={chooseHour}
           label={t.hourLabel}
           scrollRef={hours}
         />
@@ -116,7 +125,7 @@ function TimeColumns({
           heading={t.minutes}
           entries={minuteTexts}
           chosen={chosenMinute}
-          onChoose={setChosenMinute}
+          onChoose={chooseMinute}
           label={t.minuteLabel}
           scrollRef={minutes}
         />
