@@ -113,6 +113,10 @@ describe('profile boxes', () => {
       async (memory: ReturnType<typeof createMemoryServices>) =>
         memory.controls.faults.fail('database.get', new PlatformError('database/permission-denied')),
     ],
+    [
+      'the account has no user record',
+      (memory: ReturnType<typeof createMemoryServices>) => memory.services.database.remove('users/u1'),
+    ],
   ])('when %s the spinners stay and nothing is shown', async (_name, breakIt) => {
     const memory = usernameAccount();
     await breakIt(memory);

@@ -9,11 +9,19 @@ type Backend = { database: CloudDatabase; auth: AuthService };
 /** The tag of a username change whose new name is not free. */
 export const USERNAME_TAKEN = 'username is already exist';
 
-/** The signed-in user's profile, or null when nobody is signed in. Failures reject. */
+/** The signed-in user's profile, or null when nobody is signed in or the account has no record. Failures reject. */
 export async function loadProfile({ database, auth }: Backend): Promise<Profile | null> {
   const user = await auth.currentUser();
   if (!user) return null;
-  return profileOf(await database.get(paths.user(user.uid)), user);
+  const record = await database.get(paths.user(user.uid));
+  // A phone account whose record was never written has nothing to show; an
+  // e-mail change from here would also leave a partial record that the code
+  // screen then takes for a finished one.
+  if (record === null) {
+    debugLog('profile without a user record');
+    return null;
+  }
+  return profileOf(record, user);
 }
 
 export type UsernameMove =
