@@ -73,11 +73,16 @@ describe('screen graph', () => {
   test('the stacks have no header and slide horizontally; only Connected swipes back, weighted 0.2', () => {
     expect(connectedOptions).toMatchObject({
       headerShown: false,
+      animation: 'slide_from_right',
       gestureEnabled: true,
       gestureVelocityImpact: 0.2,
       gestureDirection: 'horizontal',
     });
-    expect(disconnectedOptions).toMatchObject({ headerShown: false, gestureEnabled: false });
+    expect(disconnectedOptions).toMatchObject({
+      headerShown: false,
+      animation: 'slide_from_right',
+      gestureEnabled: false,
+    });
     expect(connectedOptions.cardStyleInterpolator).toBe(disconnectedOptions.cardStyleInterpolator);
     expect(connectedOptions.cardStyleInterpolator?.name).toBe('forHorizontalIOS');
   });

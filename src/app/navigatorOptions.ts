@@ -3,6 +3,8 @@ import { CardStyleInterpolators, StackNavigationOptions } from '@react-navigatio
 /** Signed in: no header, the iOS horizontal slide everywhere, swipe-back weighted 0.2. */
 export const connectedOptions: StackNavigationOptions = {
   headerShown: false,
+  // Named, because the stack turns transitions off on the web unless told which one to play.
+  animation: 'slide_from_right',
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   gestureDirection: 'horizontal',
   gestureEnabled: true,
@@ -14,6 +16,7 @@ export const connectedOptions: StackNavigationOptions = {
 /** Signed out: the same slide, no swipe-back. */
 export const disconnectedOptions: StackNavigationOptions = {
   headerShown: false,
+  animation: 'slide_from_right',
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
   gestureDirection: 'horizontal',
   gestureEnabled: false,
