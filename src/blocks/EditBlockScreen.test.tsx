@@ -363,12 +363,17 @@ describe('edit screen: delete', () => {
     expect(app.stackRoutes()).toEqual(['Start']);
   });
 
-  test('with no copy stored, nothing is written to the store', async () => {
+  test.each([
+    ['no copy stored', undefined],
+    ['a stored value that is JSON but not an array', '{"key":"-K2"}'],
+  ])('with %s, the delete completes and writes nothing to the store', async (_, stored) => {
     const memory = signedIn();
     await openEdit(memory, withoutAlarm);
+    if (stored !== undefined) memory.controls.storage.set(OFFLINE_COPY_KEY, stored);
     await pressAndCollect(memory, 'Excluir bloco');
     expect(block(memory, '-K2')).toBeUndefined();
-    expect(memory.controls.storage.has(OFFLINE_COPY_KEY)).toBe(false);
+    expect(memory.controls.storage.get(OFFLINE_COPY_KEY)).toBe(stored);
+    expect(memory.controls.events).toEqual([{ name: 'delete_block' }]);
   });
 
   test.each([

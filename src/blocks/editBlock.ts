@@ -1,9 +1,9 @@
 import { debugLog } from '../app/debugLog';
 import { changeTotalBlocks } from '../store/counters';
 import { dateStampOf } from '../store/dates';
-import { changeOfflineCopy, readOfflineCopy, writeOfflineCopy } from '../store/offlineCopy';
+import { changeOfflineCopy, readOfflineValue, writeOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
-import { DateStamp } from '../store/records';
+import { DateStamp, OfflineEntry } from '../store/records';
 import { alarmRecordFrom, ConfigClock, isConfirmedDuringVisit } from './alarmRecord';
 import { ClockChange, dropEntries, refreshEntries } from './offlineEdits';
 import { BlockPorts, currentUid } from './saveBlock';
@@ -98,6 +98,8 @@ export async function deleteBlock(ports: BlockPorts, key: string): Promise<void>
   const uid = await currentUid(ports);
   await ports.database.remove(paths.block(uid, key));
   await changeTotalBlocks(ports.database, uid, -1);
-  const entries = await readOfflineCopy(ports.storage);
-  if (entries) await writeOfflineCopy(ports.storage, dropEntries(entries, key));
+  // Only a stored array is written back; anything else is left as it is.
+  const stored = await readOfflineValue(ports.storage);
+  if (Array.isArray(stored))
+    await writeOfflineCopy(ports.storage, dropEntries(stored as OfflineEntry[], key));
 }

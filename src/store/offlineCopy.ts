@@ -8,12 +8,16 @@ import { OfflineEntry } from './records';
  * it could not read.
  */
 export async function readOfflineCopy(storage: KeyValueStore): Promise<OfflineEntry[] | null> {
-  const text = await storage.getItem(OFFLINE_COPY_KEY);
-  if (text === null) return null;
-  const value: unknown = JSON.parse(text);
+  const value = await readOfflineValue(storage);
   if (value === null) return null;
   if (!Array.isArray(value)) throw new SyntaxError('the offline copy is not an array');
   return value as OfflineEntry[];
+}
+
+/** The parsed value under the key, whatever it is; null when nothing is stored. Text that is not JSON throws. */
+export async function readOfflineValue(storage: KeyValueStore): Promise<unknown> {
+  const text = await storage.getItem(OFFLINE_COPY_KEY);
+  return text === null ? null : (JSON.parse(text) as unknown);
 }
 
 /** Always the whole array, as JSON text. */
