@@ -41,6 +41,16 @@ function CardBody({ item }: { item: ListItem }) {
   );
 }
 
+/** What a screen reader says after the card's name: the stamp line, the text and the alarm, as the card shows them. */
+function cardHint(item: ListItem): string {
+  const stamp = (item.edited ? homeTexts.edited : homeTexts.created) + stampDateText(item.date);
+  const alarm =
+    item.clock && item.clockText !== undefined
+      ? homeLabels.alarm(item.clockText, item.displayed === true)
+      : '';
+  return [stamp, item.text, alarm].filter((part) => part.length > 0).join('. ');
+}
+
 interface CardProps {
   item: ListItem;
   onOpen: (item: ListItem) => void;
@@ -54,6 +64,7 @@ export const BlockCard = memo(function BlockCard({ item, onOpen }: CardProps) {
       style={styles.card}
       accessibilityRole="button"
       accessibilityLabel={homeLabels.openBlock(item.title)}
+      accessibilityHint={cardHint(item)}
       testID={`block-card-${item.key}`}
     >
       <CardBody item={item} />
@@ -78,6 +89,7 @@ export const OfflineBlockCard = memo(function OfflineBlockCard({ item, onOpen }:
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         accessibilityRole="button"
         accessibilityLabel={homeLabels.openBlock(item.title)}
+        accessibilityHint={cardHint(item)}
         testID={`offline-card-${item.key}`}
       >
         <CardBody item={item} />

@@ -65,6 +65,11 @@ describe('home screen, online', () => {
     expect(screen.getByText('Amanhã, 14:30')).toBeTruthy();
     expect(styleOf('alarm-badge', 0).backgroundColor).toBe('#FFDB4A');
     expect(styleOf('alarm-badge', 1).backgroundColor).toBe('#53B4FF');
+    // A screen reader hears, after the card's name, what the card shows under its title.
+    const hint = screen.getByLabelText('Abrir o bloco Dentista').props.accessibilityHint as string;
+    expect(hint).toContain('Editado 31/12/2019');
+    expect(hint).toContain('levar exames');
+    expect(hint).toContain('Amanhã, 14:30');
     app.unmount();
   });
 
