@@ -6,7 +6,7 @@
  */
 import { BrowserContext, Page } from 'playwright-core';
 
-import { AppUnderTest, startApp } from './harness';
+import { AppUnderTest, journeyContextOptions, startApp } from './harness';
 import { controlsOf, seedUsernameAccount, signInByUsername } from './journeys';
 
 let app: AppUnderTest;
@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  context = await app.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+  context = await app.browser.newContext(journeyContextOptions());
   page = await context.newPage();
 });
 afterEach(async () => {

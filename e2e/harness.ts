@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
 
 import { startServer } from '../server/main';
 
@@ -45,6 +45,21 @@ function chromiumPath(): string {
   return path;
 }
 
+/**
+ * A phone-sized, Brazilian browser. It asks for reduced motion, which the app
+ * honours by switching screens without the slide: during a slide two screens
+ * are on view at once, with fields of the same name, and a journey could type
+ * into the one that is leaving.
+ */
+export function journeyContextOptions(viewport = { width: 412, height: 860 }): BrowserContextOptions {
+  return {
+    viewport,
+    locale: 'pt-BR',
+    timezoneId: process.env.TZ || 'America/Sao_Paulo',
+    reducedMotion: 'reduce',
+  };
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }
@@ -61,11 +76,7 @@ export async function startApp(
   if (!staticDir) throw new Error('TAVRELO_WEB_DIST is not set: run the journeys with `npm run test:e2e`.');
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir, quiet: true });
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: options.viewport ?? { width: 412, height: 860 },
-    locale: 'pt-BR',
-    timezoneId: process.env.TZ || 'America/Sao_Paulo',
-  });
+  const context = await browser.newContext(journeyContextOptions(options.viewport));
   if (options.permissions) await context.grantPermissions(options.permissions, { origin: server.url });
   const page = await context.newPage();
   await page.goto(server.url);

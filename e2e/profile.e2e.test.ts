@@ -6,7 +6,7 @@
  */
 import { BrowserContext, Page } from 'playwright-core';
 
-import { AppUnderTest, startApp } from './harness';
+import { AppUnderTest, journeyContextOptions, startApp } from './harness';
 import { controlsOf, outboxFor, seedUsernameAccount, signInByUsername } from './journeys';
 
 let app: AppUnderTest;
@@ -23,7 +23,7 @@ afterAll(async () => {
 
 // Each journey gets a browser of its own: no session carries over.
 beforeEach(async () => {
-  context = await app.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+  context = await app.browser.newContext(journeyContextOptions());
   page = await context.newPage();
   await page.goto(app.url);
 });

@@ -87,6 +87,23 @@ describe('screen graph', () => {
     expect(connectedOptions.cardStyleInterpolator?.name).toBe('forHorizontalIOS');
   });
 
+  test('a browser that asks for reduced motion gets no slide', () => {
+    const matchMedia = jest.fn(() => ({ matches: true }));
+    Object.assign(globalThis, { matchMedia });
+    try {
+      jest.isolateModules(() => {
+        const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+        Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+        const options = jest.requireActual<typeof import('./navigatorOptions')>('./navigatorOptions');
+        expect(options.connectedOptions.animation).toBe('none');
+        expect(options.disconnectedOptions.animation).toBe('none');
+      });
+      expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');
+    } finally {
+      delete (globalThis as { matchMedia?: unknown }).matchMedia;
+    }
+  });
+
   test('switching children discards the screens of the child it leaves', async () => {
     const memory = signedIn();
     const app = renderScreen('Create', { memory });
