@@ -34,11 +34,7 @@ function rootOf(navigation: NavigationProp<ParamListBase>): NavigationProp<Param
   return current;
 }
 
-export function navigateFrom(
-  navigation: NavigationProp<ParamListBase>,
-  route: AppRoute,
-  params?: object,
-): void {
+function navigateFrom(navigation: NavigationProp<ParamListBase>, route: AppRoute, params?: object): void {
   const state = navigation.getState();
   if (state?.routeNames.includes(route) && isStackRoute(route)) {
     // `pop` brings back a route already in the stack; without it v7 pushes a second copy.

@@ -1,4 +1,4 @@
-import { AlarmRecord, BirthRecord, DateStamp } from './records';
+import { BirthRecord, DateStamp } from './records';
 
 /** A block stamp from the phone's local clock: months from 0. */
 export function dateStampOf(now: Date): DateStamp {
@@ -31,5 +31,3 @@ export function stampDateText(date: Pick<DateStamp, 'day' | 'month' | 'year'>): 
 export function calendarDay(now: Date): { year: number; month: number; day: number } {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
 }
-
-export type { AlarmRecord };
