@@ -25,6 +25,30 @@ const NOTICE_SHOWN_MS = 3500;
 const keyOf = (item: ListItem) => item.key;
 const Gap = () => <View style={styles.gap} />;
 
+/** Both lists share one tuning: a few cards drawn up front, so a long list opens as fast as a short one. */
+function BlockList(props: {
+  items: ListItem[];
+  renderItem: ListRenderItem<ListItem>;
+  accessibilityLabel: string;
+  testID: string;
+}) {
+  return (
+    <FlatList
+      data={props.items}
+      renderItem={props.renderItem}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      accessibilityLabel={props.accessibilityLabel}
+      testID={props.testID}
+    />
+  );
+}
+
 function hasBlocks(record: Json): record is { blocks: Json } {
   return !!record && typeof record === 'object' && !Array.isArray(record) && !!record.blocks;
 }
@@ -226,31 +250,17 @@ export function HomeScreen() {
       {isHintShown && <Text style={styles.hint}>{homeTexts.noOfflineBlocks}</Text>}
       {isEmptyCardShown && <EmptyListCard onCreate={() => navigation.navigate('Create')} />}
       {isOnlineListShown && (
-        <FlatList
-          data={onlineItems}
+        <BlockList
+          items={onlineItems}
           renderItem={renderBlock}
-          keyExtractor={keyOf}
-          ItemSeparatorComponent={Gap}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
           accessibilityLabel={homeLabels.onlineList}
           testID="online-list"
         />
       )}
       {isOfflineListShown && (
-        <FlatList
-          data={offlineItems}
+        <BlockList
+          items={offlineItems}
           renderItem={renderOfflineBlock}
-          keyExtractor={keyOf}
-          ItemSeparatorComponent={Gap}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
           accessibilityLabel={homeLabels.offlineList}
           testID="offline-list"
         />
