@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
-import { AlarmDialogFrame, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
+import { AlarmDialogFrame, DialogButton, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
 import { datePanelTexts as t } from './texts';
 import { AlarmSettings } from './useAlarmSettings';
 
@@ -82,25 +82,9 @@ export function AlarmDatePanel({
         </View>
         <Text style={styles.hint}>{t.hint}</Text>
       </View>
-      <View style={styles.footer}>
-        <Pressable
-          onPress={confirmDate}
-          style={[dialogStyles.button, styles.save]}
-          accessibilityRole="button"
-          accessibilityLabel={t.save}
-        >
-          <Text style={[dialogStyles.buttonText, styles.saveText]}>{t.save}</Text>
-        </Pressable>
-        {settings.useClock && (
-          <Pressable
-            onPress={disable}
-            style={[dialogStyles.button, styles.disable]}
-            accessibilityRole="button"
-            accessibilityLabel={t.disable}
-          >
-            <Text style={[dialogStyles.buttonText, styles.disableText]}>{t.disable}</Text>
-          </Pressable>
-        )}
+      <View style={dialogStyles.footer}>
+        <DialogButton text={t.save} onPress={confirmDate} kind="primary" />
+        {settings.useClock && <DialogButton text={t.disable} onPress={disable} kind="secondary" />}
       </View>
     </AlarmDialogFrame>
   );
@@ -122,9 +106,4 @@ const styles = StyleSheet.create({
   bigValue: { color: colors.ink, fontSize: 34, fontWeight: 'bold', marginRight: 8 },
   calendar: { width: 26, height: 26 },
   hint: { color: colors.muted, fontSize: 12, marginTop: 10 },
-  footer: { flexDirection: 'row', marginTop: 14, marginHorizontal: -6 },
-  save: { backgroundColor: colors.blue },
-  saveText: { color: colors.white },
-  disable: { backgroundColor: colors.white },
-  disableText: { color: colors.brand },
 });

@@ -100,6 +100,31 @@ export function AlarmDialogFrame({
   );
 }
 
+/** A footer button of the dialogs: "Salvar" in blue, "Desabilitar" in white. */
+export function DialogButton({
+  text,
+  onPress,
+  kind,
+}: {
+  text: string;
+  onPress: () => void;
+  kind: 'primary' | 'secondary';
+}) {
+  const isPrimary = kind === 'primary';
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[dialogStyles.button, { backgroundColor: isPrimary ? colors.blue : colors.white }]}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+    >
+      <Text style={[dialogStyles.buttonText, { color: isPrimary ? colors.white : colors.brand }]}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
 export const dialogStyles = StyleSheet.create({
   // 56 high and 2 above and below: 60 per entry, which the time picker's scrolling counts on.
   entry: {
@@ -123,6 +148,7 @@ export const dialogStyles = StyleSheet.create({
     marginHorizontal: 6,
   },
   buttonText: { fontSize: 16, fontWeight: 'bold' },
+  footer: { flexDirection: 'row', marginTop: 14, marginHorizontal: -6 },
 });
 
 const styles = StyleSheet.create({

@@ -2,7 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
-import { AlarmDialogFrame, dialogStyles, DialogMotion, useDialogMotion } from './AlarmDialogFrame';
+import {
+  AlarmDialogFrame,
+  DialogButton,
+  dialogStyles,
+  DialogMotion,
+  useDialogMotion,
+} from './AlarmDialogFrame';
 import { timePickerTexts as t } from './texts';
 import { AlarmSettings } from './useAlarmSettings';
 
@@ -130,15 +136,8 @@ function TimeColumns({
           scrollRef={minutes}
         />
       </View>
-      <View style={styles.footer}>
-        <Pressable
-          onPress={save}
-          style={[dialogStyles.button, styles.save]}
-          accessibilityRole="button"
-          accessibilityLabel={t.save}
-        >
-          <Text style={[dialogStyles.buttonText, styles.saveText]}>{t.save}</Text>
-        </Pressable>
+      <View style={dialogStyles.footer}>
+        <DialogButton text={t.save} onPress={save} kind="primary" />
       </View>
     </>
   );
@@ -196,7 +195,4 @@ const styles = StyleSheet.create({
   heading: { color: colors.white, textAlign: 'center', fontSize: 15, marginBottom: 8 },
   divider: { width: 1, backgroundColor: colors.muted, marginHorizontal: 8 },
   list: { height: 250, flexGrow: 0 },
-  footer: { flexDirection: 'row', marginTop: 14, marginHorizontal: -6 },
-  save: { backgroundColor: colors.blue },
-  saveText: { color: colors.white },
 });
