@@ -7,7 +7,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { checkCloudAlarms, checkOfflineAlarms } from '../src/blocks/alarmChecks';
+import { checkCloudAlarms, checkOfflineAlarms } from '../src/blocks/watcher/alarmChecks';
 import { CloudDatabase, Json, KeyValueStore, LocalNotifications } from '../src/platform/ports';
 import { OFFLINE_COPY_KEY } from '../src/store/paths';
 import { OfflineEntry } from '../src/store/records';

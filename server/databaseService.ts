@@ -1,5 +1,5 @@
 import { Json, PlatformError } from '../src/platform/ports';
-import { createPushKeyGenerator, normalize, splitPath } from '../src/platform/tree';
+import { createPushKeyGenerator, normalize, splitPath } from '../src/shared/tree';
 import { AccessRules, RuleAuth } from './rules/accessRules';
 import { Change, TreeStore } from './treeStore';
 

@@ -1,5 +1,5 @@
 import { Json, JsonObject, PlatformError } from '../src/platform/ports';
-import { compareKeys, MAX_DEPTH } from '../src/platform/tree';
+import { compareKeys, MAX_DEPTH } from '../src/shared/tree';
 import type { Db } from './db';
 
 /** One change of a write: the stored form of the new value (null removes) at a path given as keys. */

@@ -10,7 +10,7 @@ import {
   isStackRoute,
   navigatorOf,
   StackRoute,
-} from '../src/app/routes';
+} from '../src/core/routes';
 import { createMemoryServices, MemoryControls } from '../src/platform/memory';
 import { BuildSettings, Services } from '../src/platform/ports';
 

@@ -7,7 +7,7 @@
  * nothing.
  */
 import { Json, PlatformError } from '../../src/platform/ports';
-import { isValidKey } from '../../src/platform/tree';
+import { isValidKey } from '../../src/shared/tree';
 import { Change, childOf, valueAt, withValueAt } from '../treeStore';
 import { CompiledRule, compileRule, RuleError, RuleValue, Scope, Snapshot } from './ruleExpression';
 

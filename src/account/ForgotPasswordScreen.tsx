@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { debugLog } from '../app/debugLog';
-import { useAppNavigation } from '../app/navigation';
-import { useServices } from '../app/services';
+import { debugLog } from '../core/debugLog';
+import { useAppNavigation } from '../core/navigation';
+import { useServices } from '../core/services';
 import { errorCode } from '../platform/ports';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, FormCard, GoButton } from './AccountLayout';

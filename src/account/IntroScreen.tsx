@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../core/navigation';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
 import { AppIcon } from './AccountLayout';

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { Keyboard, TextInput } from 'react-native';
 
-import { debugLog } from '../app/debugLog';
-import { useAppNavigation } from '../app/navigation';
-import { useServices } from '../app/services';
+import { debugLog } from '../core/debugLog';
+import { useAppNavigation } from '../core/navigation';
+import { useServices } from '../core/services';
 import { errorCode, Json } from '../platform/ports';
 import { logEvent } from '../store/analyticsEvents';
 import { paths } from '../store/paths';

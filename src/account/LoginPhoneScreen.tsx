@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '../app/debugLog';
-import { useAppNavigation } from '../app/navigation';
-import { useServices } from '../app/services';
+import { debugLog } from '../core/debugLog';
+import { useAppNavigation } from '../core/navigation';
+import { useServices } from '../core/services';
 import { errorCode } from '../platform/ports';
 import { colors } from '../ui/colors';
 import { usePopup } from '../ui/popup';

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Keyboard, TextInput } from 'react-native';
 
-import { useAppNavigation } from '../app/navigation';
-import { useServices } from '../app/services';
+import { useAppNavigation } from '../core/navigation';
+import { useServices } from '../core/services';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton } from './AccountLayout';
 import { registerAccount } from './registerAccount';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { debugLog } from '../app/debugLog';
-import { useAppNavigation, useRouteParam } from '../app/navigation';
-import { useServices } from '../app/services';
+import { debugLog } from '../core/debugLog';
+import { useAppNavigation, useRouteParam } from '../core/navigation';
+import { useServices } from '../core/services';
 import { AuthUser, errorCode } from '../platform/ports';
 import { logEvent } from '../store/analyticsEvents';
 import { birthRecordOf } from '../store/dates';

@@ -2,9 +2,9 @@ import { lazy, Suspense, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugLog } from '../app/debugLog';
-import { useAppNavigation, useRouteParam } from '../app/navigation';
-import { useServices } from '../app/services';
+import { debugLog } from '../core/debugLog';
+import { useAppNavigation, useRouteParam } from '../core/navigation';
+import { useServices } from '../core/services';
 import { raiseUserCounters } from '../store/counters';
 import { calendarDay } from '../store/dates';
 import { colors } from '../ui/colors';

@@ -1,4 +1,4 @@
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../core/debugLog';
 import { Analytics, AuthService, CloudDatabase, errorCode } from '../platform/ports';
 import { logEvent } from '../store/analyticsEvents';
 import { birthRecordOf } from '../store/dates';

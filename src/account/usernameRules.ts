@@ -1,4 +1,4 @@
-import { isValidKey } from '../platform/tree';
+import { isValidKey } from '../shared/tree';
 
 export const MIN_NAME_UNITS = 5;
 export const MAX_NAME_UNITS = 14;

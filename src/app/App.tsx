@@ -9,11 +9,11 @@ import { Platform } from 'react-native';
 import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Services } from '../platform/ports';
-import { debugLog } from './debugLog';
+import { debugLog } from '../core/debugLog';
 import { GestureRoot } from './GestureRoot';
 import { RootSwitch } from './navigators';
 import { ScriptUpdates } from './ScriptUpdates';
-import { ServicesProvider, useServices } from './services';
+import { ServicesProvider, useServices } from '../core/services';
 
 // Phones know their insets before the first render; on the web the provider would
 // hold the whole app back one render to measure them, so it starts from none

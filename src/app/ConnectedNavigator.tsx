@@ -8,7 +8,7 @@ import { ViewBlockScreen } from '../blocks/ViewBlockScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { SettingsScreen } from '../profile/SettingsScreen';
 import { connectedOptions } from './navigatorOptions';
-import { ConnectedParams } from './routes';
+import { ConnectedParams } from '../core/routes';
 
 const ConnectedStack = createStackNavigator<ConnectedParams>();
 

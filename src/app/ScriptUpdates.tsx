@@ -1,7 +1,7 @@
 import { ReactNode, useEffect, useRef } from 'react';
 
-import { debugLog } from './debugLog';
-import { useServices } from './services';
+import { debugLog } from '../core/debugLog';
+import { useServices } from '../core/services';
 
 /** Wraps the app and looks for a new script each time the app returns to the foreground. */
 export function ScriptUpdates({ children }: { children: ReactNode }) {

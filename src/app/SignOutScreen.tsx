@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { logEvent } from '../store/analyticsEvents';
-import { debugLog } from './debugLog';
-import { useAppNavigation } from './navigation';
-import { useServices } from './services';
+import { debugLog } from '../core/debugLog';
+import { useAppNavigation } from '../core/navigation';
+import { useServices } from '../core/services';
 
 async function signOutWithRetry(signOut: () => Promise<void>): Promise<boolean> {
   for (let attempt = 0; attempt < 2; attempt++) {

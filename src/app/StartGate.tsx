@@ -2,8 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from './navigation';
-import { useServices } from './services';
+import { useAppNavigation } from '../core/navigation';
+import { useServices } from '../core/services';
 
 /** Once per start: a blank white screen while the restored session decides where the user goes. */
 export function StartGate() {

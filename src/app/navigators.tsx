@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { IntroScreen } from '../account/IntroScreen';
 import { Connected } from './ConnectedGroup';
 import { disconnectedOptions } from './navigatorOptions';
-import { DisconnectedParams, RootParams } from './routes';
+import { DisconnectedParams, RootParams } from '../core/routes';
 import {
   ForgotPasswordScreen,
   LoginEmailScreen,

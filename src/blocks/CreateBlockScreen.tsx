@@ -2,20 +2,20 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { debugLog } from '../app/debugLog';
-import { useAppNavigation } from '../app/navigation';
-import { useServices } from '../app/services';
+import { debugLog } from '../core/debugLog';
+import { useAppNavigation } from '../core/navigation';
+import { useServices } from '../core/services';
 import { colors } from '../ui/colors';
 import { limits } from '../ui/constants';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessagePopup } from '../ui/MessagePopup';
 import { useSoundEffects } from '../ui/sounds';
-import { AlarmDialogs } from './AlarmDialogs';
+import { AlarmDialogs } from './alarm/AlarmDialogs';
 import { EditingCard } from './EditingCard';
-import { createMonthRowNames } from './monthLists';
+import { createMonthRowNames } from './alarm/monthLists';
 import { keepOffline, track, writeNewBlock } from './saveBlock';
-import { useAlarmSettings } from './useAlarmSettings';
+import { useAlarmSettings } from './alarm/useAlarmSettings';
 import { useSaveTimeout } from './useSaveTimeout';
 import { WritingPanel } from './WritingPanel';
 

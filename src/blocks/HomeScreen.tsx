@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugLog } from '../app/debugLog';
-import { useAppNavigation, useRouteParam, useScreenFocus } from '../app/navigation';
-import { useServices } from '../app/services';
+import { debugLog } from '../core/debugLog';
+import { useAppNavigation, useRouteParam, useScreenFocus } from '../core/navigation';
+import { useServices } from '../core/services';
 import { Json } from '../platform/ports';
 import { readOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
@@ -17,7 +17,7 @@ import { usePopup } from '../ui/popup';
 import { BlockCard, EmptyListCard, OfflineBlockCard } from './BlockCards';
 import { configBlockOf, ListItem, offlineConfigBlockOf, offlineItemsOf, onlineItemsOf } from './blockItems';
 import { homeLabels, homeTexts } from './homeTexts';
-import { useAlarmWatcher } from './useAlarmWatcher';
+import { useAlarmWatcher } from './watcher/useAlarmWatcher';
 
 const NOTICE_DELAY_MS = 500;
 const NOTICE_SHOWN_MS = 3500;

@@ -1,4 +1,4 @@
-import { useRouteParam } from '../app/navigation';
+import { useRouteParam } from '../core/navigation';
 import { OfflineConfigBlock } from '../store/records';
 import { BlockView } from './BlockView';
 

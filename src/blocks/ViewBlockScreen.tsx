@@ -1,4 +1,4 @@
-import { useAppNavigation, useRouteParam } from '../app/navigation';
+import { useAppNavigation, useRouteParam } from '../core/navigation';
 import { ConfigBlock } from '../store/records';
 import { BlockView } from './BlockView';
 

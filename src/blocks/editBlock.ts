@@ -1,10 +1,10 @@
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../core/debugLog';
 import { changeTotalBlocks } from '../store/counters';
 import { dateStampOf } from '../store/dates';
 import { changeOfflineCopy, readOfflineValue, writeOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
 import { DateStamp, OfflineEntry } from '../store/records';
-import { alarmRecordFrom, ConfigClock, isConfirmedDuringVisit } from './alarmRecord';
+import { alarmRecordFrom, ConfigClock, isConfirmedDuringVisit } from './alarm/alarmRecord';
 import { ClockChange, dropEntries, refreshEntries } from './offlineEdits';
 import { BlockPorts, currentUid } from './saveBlock';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../core/debugLog';
 import { Analytics, PlatformError, Services } from '../platform/ports';
 import { AnalyticsEvent, logEvent } from '../store/analyticsEvents';
 import { changeTotalBlocks, raiseBlockCounters } from '../store/counters';
@@ -6,7 +6,7 @@ import { calendarDay, dateStampOf } from '../store/dates';
 import { changeOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
 import { AlarmRecord, BlockRecord, DateStamp } from '../store/records';
-import { alarmRecordFrom, ConfigClock } from './alarmRecord';
+import { alarmRecordFrom, ConfigClock } from './alarm/alarmRecord';
 import { appendEntry, offlineEntryOf } from './offlineEdits';
 
 export type BlockPorts = Pick<Services, 'database' | 'auth' | 'storage' | 'analytics'>;

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugLog } from '../app/debugLog';
-import { useAppNavigation } from '../app/navigation';
-import { useServices } from '../app/services';
+import { debugLog } from '../core/debugLog';
+import { useAppNavigation } from '../core/navigation';
+import { useServices } from '../core/services';
 import { colors } from '../ui/colors';
 import { version } from '../ui/constants';
 import { HeaderBar } from '../ui/HeaderBar';

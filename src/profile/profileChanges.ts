@@ -1,4 +1,4 @@
-import { debugLog } from '../app/debugLog';
+import { debugLog } from '../core/debugLog';
 import { AuthService, CloudDatabase } from '../platform/ports';
 import { paths } from '../store/paths';
 import { UsernameRecord } from '../store/records';

@@ -1,5 +1,5 @@
 import { AuthUser, errorCode, Json, JsonObject } from '../platform/ports';
-import { isValidKey } from '../platform/tree';
+import { isValidKey } from '../shared/tree';
 import { profileTexts } from './texts';
 
 /** What the profile screen shows of the account. */

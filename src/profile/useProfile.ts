@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { debugLog } from '../app/debugLog';
-import { useServices } from '../app/services';
+import { debugLog } from '../core/debugLog';
+import { useServices } from '../core/services';
 import { usePopup } from '../ui/popup';
 import { changeEmail, loadProfile, moveUsername, USERNAME_TAKEN } from './profileChanges';
 import { emailFailureMessage, emailRequest, Profile, usernameRequest } from './profileRules';

@@ -3,7 +3,7 @@ import { Animated, Image, Keyboard, Platform, Pressable, StyleSheet, Text, View 
 
 import { useAnimatedValue } from './useAnimatedValue';
 
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../core/navigation';
 import { colors } from './colors';
 import { images } from './images';
 

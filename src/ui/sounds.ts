@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { useServices } from '../app/services';
+import { useServices } from '../core/services';
 
 /** `createSound` and `deleteSound`: each loads its file afresh and plays it once; a file that fails is skipped in silence. */
 export function useSoundEffects() {

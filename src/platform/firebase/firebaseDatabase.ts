@@ -1,7 +1,7 @@
 import { Database, DataSnapshot, get, increment, push, ref, remove, set, update } from 'firebase/database';
 
 import { CloudDatabase, Json, JsonObject, PlatformError } from '../ports';
-import { normalize, splitPath } from '../tree';
+import { normalize, splitPath } from '../../shared/tree';
 
 /** A snapshot as JSON, children in the hosted key order, never turned into an array. */
 function toJson(snapshot: DataSnapshot): Json {

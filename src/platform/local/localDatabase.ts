@@ -1,5 +1,5 @@
 import { CloudDatabase, Json, PlatformError } from '../ports';
-import { normalize, splitPath } from '../tree';
+import { normalize, splitPath } from '../../shared/tree';
 import { callServer, Fetch } from './http';
 import type { LocalAuth } from './localAuth';
 

@@ -1,5 +1,5 @@
 import { CloudDatabase, Json, JsonObject } from '../ports';
-import { createPushKeyGenerator, getAt, normalize, ordered, setAt, splitPath } from '../tree';
+import { createPushKeyGenerator, getAt, normalize, ordered, setAt, splitPath } from '../../shared/tree';
 
 export interface MemoryDatabase extends CloudDatabase {
   /** The whole stored tree, for assertions. */

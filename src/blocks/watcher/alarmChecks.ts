@@ -1,10 +1,10 @@
-import { debugLog } from '../app/debugLog';
-import { AlarmNotification, CloudDatabase, KeyValueStore, LocalNotifications } from '../platform/ports';
-import { readOfflineCopy, writeOfflineCopy } from '../store/offlineCopy';
-import { paths } from '../store/paths';
-import { BlockRecord } from '../store/records';
+import { debugLog } from '../../core/debugLog';
+import { AlarmNotification, CloudDatabase, KeyValueStore, LocalNotifications } from '../../platform/ports';
+import { readOfflineCopy, writeOfflineCopy } from '../../store/offlineCopy';
+import { paths } from '../../store/paths';
+import { BlockRecord } from '../../store/records';
 import { dueTestAt } from './dueTest';
-import { alarmSubText } from './homeTexts';
+import { alarmSubText } from '../homeTexts';
 
 /** The notification of one due alarm. */
 export function alarmNotificationOf(title: string, text: string, key: string): AlarmNotification {

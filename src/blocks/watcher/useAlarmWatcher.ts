@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { debugLog } from '../app/debugLog';
-import { useServices } from '../app/services';
-import { AppStateName, TimerHandle } from '../platform/ports';
+import { debugLog } from '../../core/debugLog';
+import { useServices } from '../../core/services';
+import { AppStateName, TimerHandle } from '../../platform/ports';
 import { checkCloudAlarms, checkOfflineAlarms } from './alarmChecks';
 
 export const WATCH_INTERVAL_MS = 2500;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/colors';
+import { colors } from '../../ui/colors';
 import {
   AlarmDialogFrame,
   DialogButton,
@@ -9,7 +9,7 @@ import {
   DialogMotion,
   useDialogMotion,
 } from './AlarmDialogFrame';
-import { timePickerTexts as t } from './texts';
+import { timePickerTexts as t } from '../texts';
 import { AlarmSettings } from './useAlarmSettings';
 
 /** Each entry's full height, margins included (see `dialogStyles.entry`). */

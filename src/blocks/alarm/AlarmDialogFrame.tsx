@@ -1,9 +1,9 @@
 import { ReactNode, useCallback, useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/colors';
-import { images } from '../ui/images';
-import { useAnimatedValue } from '../ui/useAnimatedValue';
+import { colors } from '../../ui/colors';
+import { images } from '../../ui/images';
+import { useAnimatedValue } from '../../ui/useAnimatedValue';
 
 const useNativeDriver = Platform.OS !== 'web';
 

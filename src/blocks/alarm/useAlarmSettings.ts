@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { calendarDay } from '../store/dates';
+import { calendarDay } from '../../store/dates';
 import { ConfigClock, ConfigDateClock } from './alarmRecord';
 import { buildDayList, buildMonthRows, monthRecordOf, MonthRecord, MonthRow } from './monthLists';
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { createMemoryServices, renderScreen } from '../../test/renderScreen';
-import { ConfigBlock } from '../store/records';
+import { createMemoryServices, renderScreen } from '../../../test/renderScreen';
+import { ConfigBlock } from '../../store/records';
 
 type Memory = ReturnType<typeof createMemoryServices>;
 

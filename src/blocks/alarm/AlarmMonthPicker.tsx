@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/colors';
+import { colors } from '../../ui/colors';
 import { AlarmDialogFrame, useDialogMotion } from './AlarmDialogFrame';
-import { monthPickerTexts as t } from './texts';
+import { monthPickerTexts as t } from '../texts';
 import { AlarmSettings } from './useAlarmSettings';
 
 /**

@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/colors';
-import { images } from '../ui/images';
+import { colors } from '../../ui/colors';
+import { images } from '../../ui/images';
 import { AlarmDialogFrame, DialogButton, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
-import { datePanelTexts as t } from './texts';
+import { datePanelTexts as t } from '../texts';
 import { AlarmSettings } from './useAlarmSettings';
 
 /**

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AlarmDialogFrame, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
-import { dayPickerTexts as t } from './texts';
+import { dayPickerTexts as t } from '../texts';
 import { AlarmSettings } from './useAlarmSettings';
 
 /** The days left in the opening month; the chosen one is highlighted and does not react. */
