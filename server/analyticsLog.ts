@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import { PlatformError } from '../src/platform/ports';
+import { PlatformError } from '../src/shared/wire';
 import type { Db } from './db';
 
 export interface LoggedEvent {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-import { AuthUser, PlatformError } from '../src/platform/ports';
+import { AuthUser, PlatformError } from '../src/shared/wire';
 import type { Db } from './db';
 import type { Outbox } from './outbox';
 import type { RuleAuth } from './rules/accessRules';

@@ -1,4 +1,4 @@
-import { Json, PlatformError } from '../src/platform/ports';
+import { Json, PlatformError } from '../src/shared/wire';
 import { createPushKeyGenerator, normalize, splitPath } from '../src/shared/tree';
 import { AccessRules, RuleAuth } from './rules/accessRules';
 import { Change, TreeStore } from './treeStore';

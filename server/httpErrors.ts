@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { PlatformError } from '../src/platform/ports';
+import { PlatformError } from '../src/shared/wire';
 
 export const BODY_LIMIT = 16 * 1024 * 1024;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { PlatformError } from '../src/platform/ports';
+import { PlatformError } from '../src/shared/wire';
 import type { AnalyticsLog } from './analyticsLog';
 import type { AuthService, Caller } from './authService';
 import type { DatabaseService } from './databaseService';

@@ -3,7 +3,7 @@ import Fastify, { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PlatformError } from '../src/platform/ports';
+import { PlatformError } from '../src/shared/wire';
 import { AnalyticsLog } from './analyticsLog';
 import { AuthService } from './authService';
 import { DatabaseService } from './databaseService';

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PlatformError } from '../src/platform/ports';
+import { PlatformError } from '../src/shared/wire';
 
 export const SECRET_FILE = 'signing-secret';
 

@@ -1,4 +1,4 @@
-import { Json, JsonObject, PlatformError } from '../src/platform/ports';
+import { Json, JsonObject, PlatformError } from '../src/shared/wire';
 import { compareKeys, MAX_DEPTH } from '../src/shared/tree';
 import type { Db } from './db';
 

@@ -6,7 +6,7 @@
  * keeps a value and at each of its ancestors, and a refused request changes
  * nothing.
  */
-import { Json, PlatformError } from '../../src/platform/ports';
+import { Json, PlatformError } from '../../src/shared/wire';
 import { isValidKey } from '../../src/shared/tree';
 import { Change, childOf, valueAt, withValueAt } from '../treeStore';
 import { CompiledRule, compileRule, RuleError, RuleValue, Scope, Snapshot } from './ruleExpression';

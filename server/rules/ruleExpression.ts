@@ -5,7 +5,7 @@
  * operators. An expression that fails while running (a property of null, a
  * sum of mismatched types) counts as false, as on the hosted service.
  */
-import type { Json } from '../../src/platform/ports';
+import type { Json } from '../../src/shared/wire';
 
 export interface Snapshot {
   child(path: string): Snapshot;

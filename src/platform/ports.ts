@@ -5,26 +5,11 @@
  * settings.
  */
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+import { AuthUser, errorCode, Json, JsonObject, PlatformError } from '../shared/wire';
 
-/** A failure reported by a platform service. `code` is e.g. "auth/wrong-password" or "database/permission-denied". */
-export class PlatformError extends Error {
-  readonly code: string;
-  constructor(code: string, message?: string) {
-    super(message ?? code);
-    this.name = 'PlatformError';
-    this.code = code;
-  }
-}
-
-export function errorCode(error: unknown): string | undefined {
-  if (error && typeof error === 'object' && 'code' in error) {
-    const code = (error as { code: unknown }).code;
-    return typeof code === 'string' ? code : undefined;
-  }
-  return undefined;
-}
+// The values that also cross to the local backend live in shared/; the app keeps reaching them here.
+export { errorCode, PlatformError };
+export type { AuthUser, Json, JsonObject };
 
 /**
  * The hosted realtime JSON tree. Paths are "/"-separated, without leading or
@@ -60,13 +45,6 @@ export interface CloudDatabase {
    * when one of them is taken.
    */
   updateIfAbsent(fields: { [path: string]: Json }, mustBeAbsent: string[]): Promise<boolean>;
-}
-
-export interface AuthUser {
-  uid: string;
-  email: string | null;
-  phoneNumber: string | null;
-  emailVerified: boolean;
 }
 
 /** Returned by a phone sign-in start; confirming the SMS code signs the account in. */
