@@ -1,4 +1,5 @@
-// `npm test`: every test — unit, screen and server under Jest, then the browser journeys.
+// `npm test`: the import-direction check, then every test — unit, screen and server under Jest,
+// then the browser journeys.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +27,8 @@ function summary() {
 }
 
 try {
+  say('Import directions...');
+  run('node', ['scripts/check-layers.mjs']);
   say('Unit, screen and server tests...');
   run('npx', ['jest', '--ci', '--json', '--outputFile', join(reports, 'jest.json'), ...extra]);
   count(join(reports, 'jest.json'));

@@ -2,7 +2,7 @@
  * The rules of the hosted JSON tree, shared by the in-process double and the
  * local backend so that both refuse and order exactly alike.
  */
-import { Json, JsonObject, PlatformError } from '../platform/ports';
+import { Json, JsonObject, PlatformError } from './wire';
 
 export const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
