@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { checkCloudAlarms, checkOfflineAlarms } from '../src/blocks/watcher/alarmChecks';
 import { CloudDatabase, Json, KeyValueStore, LocalNotifications } from '../src/platform/ports';
 import { OFFLINE_COPY_KEY } from '../src/store/paths';
-import { OfflineEntry } from '../src/store/records';
+import { OfflineEntry } from '../src/shared/records';
 
 const SIZES = [50, 5000];
 const BUDGET = 2;

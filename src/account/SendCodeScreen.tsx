@@ -8,7 +8,7 @@ import { AuthUser, errorCode } from '../platform/ports';
 import { logEvent } from '../store/analyticsEvents';
 import { birthRecordOf } from '../store/dates';
 import { paths } from '../store/paths';
-import { UserRecord } from '../store/records';
+import { UserRecord } from '../shared/records';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, FormCard, GoButton } from './AccountLayout';
 import { ACCOUNT_POPUP_MS, codeTexts, common } from './texts';

@@ -3,7 +3,7 @@ import { Analytics, AuthService, CloudDatabase, errorCode } from '../platform/po
 import { logEvent } from '../store/analyticsEvents';
 import { birthRecordOf } from '../store/dates';
 import { paths } from '../store/paths';
-import { UserRecord, UsernameRecord } from '../store/records';
+import { UserRecord, UsernameRecord } from '../shared/records';
 import { looksLikeEmail } from './usernameRules';
 
 export type RegisterOutcome =

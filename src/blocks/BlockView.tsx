@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { stampDateText } from '../store/dates';
-import { DateStamp } from '../store/records';
+import { DateStamp } from '../shared/records';
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ImageName, images } from '../ui/images';

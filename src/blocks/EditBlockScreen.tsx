@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation, useRouteParam } from '../core/navigation';
 import { useServices } from '../core/services';
-import { ConfigBlock } from '../store/records';
+import { ConfigBlock } from '../shared/records';
 import { colors } from '../ui/colors';
 import { limits } from '../ui/constants';
 import { HeaderBar } from '../ui/HeaderBar';

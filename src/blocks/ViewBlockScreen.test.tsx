@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../test/renderScreen';
-import { ConfigBlock } from '../store/records';
+import { ConfigBlock } from '../shared/records';
 import { images } from '../ui/images';
 
 const configBlock: ConfigBlock = {

@@ -1,4 +1,4 @@
-import { AlarmRecord } from '../store/records';
+import { AlarmRecord } from '../shared/records';
 import { homeTexts } from './homeTexts';
 
 type AlarmTime = Pick<AlarmRecord, 'day' | 'month' | 'year' | 'hour' | 'minutes'>;

@@ -6,7 +6,7 @@ import {
   DateStamp,
   OfflineConfigBlock,
   OfflineEntry,
-} from '../store/records';
+} from '../shared/records';
 import { alarmCaptioner } from './alarmCaption';
 
 /** What one card of the home lists is drawn from. */

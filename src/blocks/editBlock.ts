@@ -3,7 +3,7 @@ import { changeTotalBlocks } from '../store/counters';
 import { dateStampOf } from '../store/dates';
 import { changeOfflineCopy, readOfflineValue, writeOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
-import { DateStamp, OfflineEntry } from '../store/records';
+import { DateStamp, OfflineEntry } from '../shared/records';
 import { alarmRecordFrom, ConfigClock, isConfirmedDuringVisit } from './alarm/alarmRecord';
 import { ClockChange, dropEntries, refreshEntries } from './offlineEdits';
 import { BlockPorts, currentUid } from './saveBlock';

@@ -5,7 +5,7 @@ import { changeTotalBlocks, raiseBlockCounters } from '../store/counters';
 import { calendarDay, dateStampOf } from '../store/dates';
 import { changeOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
-import { AlarmRecord, BlockRecord, DateStamp } from '../store/records';
+import { AlarmRecord, BlockRecord, DateStamp } from '../shared/records';
 import { alarmRecordFrom, ConfigClock } from './alarm/alarmRecord';
 import { appendEntry, offlineEntryOf } from './offlineEdits';
 

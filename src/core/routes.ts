@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { ConfirmationHandle } from '../platform/ports';
-import type { ConfigBlock, OfflineConfigBlock } from '../store/records';
+import type { ConfigBlock, OfflineConfigBlock } from '../shared/records';
 
 /** The signed-out stack. */
 export type DisconnectedParams = {

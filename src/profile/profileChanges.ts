@@ -1,7 +1,7 @@
 import { debugLog } from '../core/debugLog';
 import { AuthService, CloudDatabase } from '../platform/ports';
 import { paths } from '../store/paths';
-import { UsernameRecord } from '../store/records';
+import { UsernameRecord } from '../shared/records';
 import { newNameOf, newNameProblem, Profile, profileOf, recordedEmailOf, usernameOf } from './profileRules';
 
 type Backend = { database: CloudDatabase; auth: AuthService };

@@ -1,4 +1,4 @@
-import { BirthRecord, DateStamp } from './records';
+import { BirthRecord, DateStamp } from '../shared/records';
 
 /** A block stamp from the phone's local clock: months from 0. */
 export function dateStampOf(now: Date): DateStamp {

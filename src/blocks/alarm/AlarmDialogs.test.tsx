@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { createMemoryServices, renderScreen } from '../../../test/renderScreen';
-import { ConfigBlock } from '../../store/records';
+import { ConfigBlock } from '../../shared/records';
 
 type Memory = ReturnType<typeof createMemoryServices>;
 

@@ -1,4 +1,4 @@
-import { AlarmRecord } from '../../store/records';
+import { AlarmRecord } from '../../shared/records';
 import { MonthRecord, unchangedMonth } from './monthLists';
 
 /** The date confirmed in the date panel. */

@@ -2,7 +2,7 @@ import { debugLog } from '../../core/debugLog';
 import { AlarmNotification, CloudDatabase, KeyValueStore, LocalNotifications } from '../../platform/ports';
 import { readOfflineCopy, writeOfflineCopy } from '../../store/offlineCopy';
 import { paths } from '../../store/paths';
-import { BlockRecord } from '../../store/records';
+import { BlockRecord } from '../../shared/records';
 import { dueTestAt } from './dueTest';
 import { alarmSubText } from '../homeTexts';
 

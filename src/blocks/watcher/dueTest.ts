@@ -1,4 +1,4 @@
-import { AlarmRecord } from '../../store/records';
+import { AlarmRecord } from '../../shared/records';
 
 /** Anything found under `clock` in a store: a record, or nothing at all. */
 export type StoredClock = Partial<AlarmRecord> | null | undefined;

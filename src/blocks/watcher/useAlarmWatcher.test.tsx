@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { createMemoryServices, renderScreen } from '../../../test/renderScreen';
 import { OFFLINE_COPY_KEY } from '../../store/paths';
-import { OfflineEntry } from '../../store/records';
+import { OfflineEntry } from '../../shared/records';
 
 const NOW = new Date(2021, 4, 14, 14, 29, 58); // two seconds before 14:30 local time
 const date = { day: 14, month: 4, year: 2021, hour: 9, minutes: 0 };
