@@ -4,14 +4,13 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The floors of src/, top to bottom. A file may import its own floor and the ones
-// below it, never one above; the three features sit side by side and never import
-// one another. The local backend runs only what src/shared/ holds.
+// below it, never one above; folders that share a floor (the three features; ui and
+// store) never import one another. The local backend runs only what src/shared/ holds.
 const floors = [
   ['app', ['./src/app']],
   ['a feature', ['./src/blocks', './src/account', './src/profile']],
-  ['ui', ['./src/ui']],
+  ['ui and store', ['./src/ui', './src/store']],
   ['core', ['./src/core']],
-  ['store', ['./src/store']],
   ['platform', ['./src/platform']],
   ['shared', ['./src/shared']],
 ];
@@ -26,10 +25,14 @@ const layerZones = floors.flatMap(([name, folders], floor) => {
         },
       ]
     : [];
-  if (folders.length > 1) {
-    for (const feature of folders) {
-      const others = folders.filter((other) => other !== feature);
-      zones.push({ target: feature, from: others, message: 'A feature never imports another feature.' });
+  for (const folder of folders) {
+    const others = folders.filter((other) => other !== folder);
+    if (others.length > 0) {
+      zones.push({
+        target: folder,
+        from: others,
+        message: `${folder.slice(6)} shares its floor with ${others.map((other) => other.slice(6)).join(', ')} and imports none of them.`,
+      });
     }
   }
   return zones;
