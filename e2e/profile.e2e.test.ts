@@ -126,3 +126,24 @@ test('"Desconectar" on Config lands on Intro, and a reload stays signed out', as
   await text('Entrar com').waitFor();
   expect(await button('Perfil').isVisible()).toBe(false);
 });
+
+test('the user button on Config opens a freshly read profile, whose "Voltar" returns to Config', async () => {
+  const { services, uid } = await seedUsernameAccount(app.url, 'pilha');
+  await signInByUsername(page, 'pilha');
+  await openProfile();
+  await text('0 blocos').waitFor();
+  await button('Configurações').click();
+  await text('Avaliação').waitFor();
+
+  // Changed elsewhere while Config is open: only a profile read anew can show it.
+  await services.database.update(`users/${uid}`, { total_blocks: 7 });
+  await button('Perfil').click();
+  await text('7 blocos').waitFor();
+
+  await button('Voltar').click();
+  await text('Avaliação').waitFor();
+  await button('Voltar').click();
+  await text('0 blocos').waitFor();
+  await button('Voltar').click();
+  await button('Criar bloco').waitFor();
+});

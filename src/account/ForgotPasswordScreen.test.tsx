@@ -97,6 +97,6 @@ describe('password recovery', () => {
     const app = renderScreen('ForgotPassword', { below: ['Intro', 'LoginEmail'] });
     fireEvent.press(screen.getByLabelText(label));
     await waitFor(() => expect(app.currentRoute()).toBe(route));
-    if (route === 'LoginEmail') expect(app.stackRoutes()).toEqual(['Intro', 'LoginEmail']);
+    expect(app.stackRoutes()).toEqual(['Intro', 'LoginEmail', 'ForgotPassword', route]);
   });
 });

@@ -179,13 +179,24 @@ describe('code screen', () => {
     app.unmount();
   });
 
-  test.each(['Voltar', 'Login, voltar ao início'])('%s leads back to Intro', async (label) => {
-    const { memory, results } = await startedSignIn();
-    const app = openCodeScreen(memory, results);
-    expect(screen.getByText('Login')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(label));
-    await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
-    expect(app.stackRoutes()).toEqual(['Intro']);
-    app.unmount();
-  });
+  test.each(['Voltar', 'Login, voltar ao início'])(
+    '%s leads to Intro, and the code screen left below no longer acts on a sign-in',
+    async (label) => {
+      const { memory, results, code } = await startedSignIn();
+      const app = openCodeScreen(memory, results);
+      expect(screen.getByText('Login')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText(label));
+      await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+      expect(app.stackRoutes()).toEqual(['Intro', 'LoginPhone', 'SendCode', 'Intro']);
+      // The same handle confirmed now (a code read automatically) signs in, but nothing leads on.
+      await act(async () => {
+        await results.confirm(code);
+      });
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(app.currentRoute()).toBe('Intro');
+      expect(memory.controls.faults.calls.filter((c) => c.startsWith('database.'))).toEqual([]);
+      expect(memory.controls.events).toEqual([]);
+      app.unmount();
+    },
+  );
 });

@@ -17,8 +17,8 @@ type ParamsArg<R extends AppRoute> = undefined extends AllParams[R]
 
 export interface AppNavigation {
   /**
-   * Goes to a route by name. A route of the current stack is pushed there (or
-   * brought back if it is already in it); a route of another child of the
+   * Goes to a route by name. A route of the current stack is pushed there,
+   * also when an older copy of it lies below; a route of another child of the
    * top-level switch makes the switch show that child at that route, leaving
    * no history; a navigator's name shows it at its first route.
    */
@@ -37,8 +37,9 @@ function rootOf(navigation: NavigationProp<ParamListBase>): NavigationProp<Param
 function navigateFrom(navigation: NavigationProp<ParamListBase>, route: AppRoute, params?: object): void {
   const state = navigation.getState();
   if (state?.routeNames.includes(route) && isStackRoute(route)) {
-    // `pop` brings back a route already in the stack; without it v7 pushes a second copy.
-    navigation.navigate(route, params, { pop: true });
+    // Always a fresh screen on top: one brought back from below would show what it
+    // held then (a failed load, say) and its way back would skip the screen it came from.
+    navigation.dispatch(StackActions.push(route, params));
     return;
   }
   const root = rootOf(navigation);
@@ -78,9 +79,10 @@ export function useRouteParam<R extends AppRoute, K extends keyof NonNullable<Al
 
 /**
  * Runs `onFocus` each time the screen comes into focus: when it is first
- * shown and each time it is back on top of its stack. Pass a stable callback
+ * shown and each time it is back on top of its stack. What it returns runs
+ * when the screen loses focus or is removed. Pass a stable callback
  * (useCallback): a new one runs again while the screen stays focused.
  */
-export function useScreenFocus(onFocus: () => void): void {
+export function useScreenFocus(onFocus: () => void | (() => void)): void {
   useFocusEffect(onFocus);
 }
