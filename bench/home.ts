@@ -1,21 +1,35 @@
 /**
- * The home list's budget: the web build's time to the first card of a user
- * with 5,000 blocks against one with 50 (at most 1.5x), each the median of
- * several cold page loads in Chromium against the local backend.
+ * The home list's budgets, from cold page loads in Chromium against the local
+ * backend, with a kept session: the time from navigation start to the first
+ * card and to the whole list read, with 50, 500, 5,000 and 20,000 blocks, as
+ * ratios to 50 (5,000 at most 1.5x and 20,000 at most 3x to the first card);
+ * and the first card at 50 blocks against the blank Expo app's text, timed in
+ * the same run (at most 3x).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser, chromium } from 'playwright-core';
+import { Browser } from 'playwright-core';
 
-import { CHROMIUM_MISSING, ensureWebBuild, findChromium } from '../scripts/lib.mjs';
+import { ensureWebBuild } from '../scripts/lib.mjs';
 import { startServer } from '../server/main';
 import { createLocalServices, SESSION_KEY } from '../src/platform/local';
 import { KeyValueStore } from '../src/platform/ports';
+import {
+  BLANK_TEXT,
+  buildBlankApp,
+  launchChromium,
+  loadToText,
+  median,
+  removeDir,
+  serveStatic,
+  summary,
+} from './pageTimings';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
-const SIZES = [50, 5000];
-const BUDGET = 1.5;
+const SIZES = [50, 500, 5000, 20000];
+// First card with N blocks against 50, and first card with 50 against the blank app's text.
+const BUDGET = { sizes: { 5000: 1.5, 20000: 3 }, blank: 3 };
 
 function memoryStorage(): KeyValueStore & { map: Map<string, string> } {
   const map = new Map<string, string>();
@@ -75,80 +89,105 @@ async function accountWith(baseUrl: string, count: number): Promise<string> {
   return session;
 }
 
-async function timeToFirstCard(browser: Browser, url: string, session: string, newest: string) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  // Given as text: the bundler that runs this file would wrap a function's inner helpers in its own names.
-  await page.addInitScript(`
-    localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});
-    new MutationObserver(() => {
-      if (window.__firstCardAt !== undefined) return;
-      const card = document.querySelector('[data-testid^="block-card-"]');
-      if (card && card.textContent.includes(${JSON.stringify(newest)})) window.__firstCardAt = performance.now();
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  `);
-  await page.goto(url);
-  try {
-    await page.waitForFunction(() => (window as unknown as { __firstCardAt?: number }).__firstCardAt, null, {
-      timeout: 60000,
-    });
-  } catch (error) {
-    const shown = await page.evaluate(() => document.body.innerText.slice(0, 300));
-    throw new Error(`no card with "${newest}" came up; the page shows: ${shown}`, { cause: error });
-  }
-  const at = await page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt);
-  const cards = await page.locator('[data-testid^="block-card-"]').count();
-  await context.close();
-  return { at, cards };
+interface HomeRun {
+  /** The newest block's card in the page, from navigation start. */
+  firstCardAt: number;
+  /** The end of the last database answer of the load: the whole list is in the page's hands. */
+  listReadAt: number;
+  cards: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+async function homeRun(browser: Browser, url: string, session: string, newest: string): Promise<HomeRun> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    // Given as text: the bundler that runs this file would wrap a function's inner helpers in its own names.
+    await page.addInitScript(`
+      localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});
+      new MutationObserver(() => {
+        if (window.__firstCardAt !== undefined) return;
+        const card = document.querySelector('[data-testid^="block-card-"]');
+        if (card && card.textContent.includes(${JSON.stringify(newest)})) window.__firstCardAt = performance.now();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    `);
+    await page.goto(url);
+    try {
+      await page.waitForFunction(() => (window as unknown as { __firstCardAt?: number }).__firstCardAt, null, {
+        timeout: 60000,
+      });
+    } catch (error) {
+      const shown = await page.evaluate(() => document.body.innerText.slice(0, 300));
+      throw new Error(`no card with "${newest}" came up; the page shows: ${shown}`, { cause: error });
+    }
+    // The database reads of the load are over once none has begun or ended for a while.
+    const listReadAt = await page.evaluate<number>(`(async () => {
+      const reads = () => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/db/'));
+      let count = -1;
+      while (count !== reads().length || reads().some((entry) => entry.responseEnd === 0)) {
+        count = reads().length;
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      }
+      return Math.max(0, ...reads().map((entry) => entry.responseEnd));
+    })()`);
+    const firstCardAt = await page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt);
+    const cards = await page.locator('[data-testid^="block-card-"]').count();
+    return { firstCardAt, listReadAt, cards };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
   // A build made beforehand (as the browser journeys get it) may be named; otherwise it is made when stale.
   const dist = process.env.TAVRELO_WEB_DIST || ensureWebBuild();
+  const blankDist = buildBlankApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-home-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: dist, quiet: true });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const blank = await serveStatic(blankDist);
+  const browser = await launchChromium();
   try {
     const sessions = new Map<number, string>();
     for (const size of SIZES) sessions.set(size, await accountWith(server.url, size));
-    const times = new Map<number, number[]>(SIZES.map((size) => [size, []]));
-    const rendered = new Map<number, number>();
-    // One load of each first warms the file caches alike; the runs alternate so that drift hits both.
+    const runs = new Map<number, HomeRun[]>(SIZES.map((size) => [size, []]));
+    const blankTexts: number[] = [];
+    // One load of each first warms the file caches alike; the runs alternate so that drift hits all.
     for (let run = -1; run < RUNS; run++) {
+      const blankTimes = await loadToText(browser, blank.url, BLANK_TEXT);
+      if (run >= 0) blankTexts.push(blankTimes.textAt);
       for (const size of SIZES) {
-        const { at, cards } = await timeToFirstCard(
-          browser,
-          server.url,
-          sessions.get(size)!,
-          `Bloco ${size}`,
-        );
-        if (run >= 0) times.get(size)!.push(at);
-        rendered.set(size, cards);
+        const result = await homeRun(browser, server.url, sessions.get(size)!, `Bloco ${size}`);
+        if (run >= 0) runs.get(size)!.push(result);
       }
     }
+    const firstCards = (size: number) => runs.get(size)!.map((run) => run.firstCardAt);
+    const listReads = (size: number) => runs.get(size)!.map((run) => run.listReadAt);
+    const base = median(firstCards(SIZES[0]));
+    const baseRead = median(listReads(SIZES[0]));
+    console.log(`runs: ${RUNS} of each, medians with (min-max), from navigation start`);
+    console.log(`blank app's text in page: ${summary(blankTexts)}`);
+    const ratios = new Map<number, number>();
     for (const size of SIZES) {
+      const ratio = median(firstCards(size)) / base;
+      ratios.set(size, ratio);
       console.log(
-        `${String(size).padStart(5)} blocks: first card at ${median(times.get(size)!).toFixed(0)} ms ` +
-          `(median of ${RUNS}; ${rendered.get(size)} cards rendered)`,
+        `${String(size).padStart(6)} blocks: first card ${summary(firstCards(size))}, ${ratio.toFixed(2)}x of ${SIZES[0]}; ` +
+          `list read ${summary(listReads(size))}, ${(median(listReads(size)) / baseRead).toFixed(2)}x; ` +
+          `${runs.get(size)![0].cards} cards drawn`,
       );
     }
-    const ratio = median(times.get(5000)!) / median(times.get(50)!);
-    console.log(`home ratio 5000/50: ${ratio.toFixed(2)}x (budget ${BUDGET}x)`);
-    if (ratio > BUDGET) process.exitCode = 1;
+    const blankRatio = base / median(blankTexts);
+    console.log(`first card at ${SIZES[0]} blocks / blank app's text: ${blankRatio.toFixed(2)}x (budget ${BUDGET.blank}x)`);
+    for (const [size, budget] of Object.entries(BUDGET.sizes)) {
+      console.log(`first card ${size}/${SIZES[0]}: ${ratios.get(Number(size))!.toFixed(2)}x (budget ${budget}x)`);
+      if (ratios.get(Number(size))! > budget) process.exitCode = 1;
+    }
+    if (blankRatio > BUDGET.blank) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await blank.close();
+    removeDir(dataDir);
+    removeDir(blankDist);
   }
 }
 

@@ -1,131 +1,143 @@
 /**
- * Start-up budgets: the web build's time to the first screen ("Entrar com"
- * on the intro screen) and its entry bundle, each as a ratio to a blank Expo
- * app built from the same node_modules and timed in the same run.
+ * Start-up budgets, as ratios to a blank Expo app built from the same
+ * node_modules and timed in the same run: the web build's first paint of the
+ * intro's text "Entrar com" (Element Timing) and the time that text is in the
+ * page, both from navigation start; the time until a tap on the intro's phone
+ * button works (its click is handled and the phone screen comes up); and the
+ * entry bundle's size. BENCH_RUNS loads of each, alternating.
  */
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createServer, Server } from 'node:http';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
+import { Browser } from 'playwright-core';
 
+import { ensureWebBuild } from '../scripts/lib.mjs';
 import { startServer } from '../server/main';
-import { CHROMIUM_MISSING, ensureWebBuild, findChromium, root } from '../scripts/lib.mjs';
+import {
+  BLANK_TEXT,
+  buildBlankApp,
+  entryBundleBytes,
+  launchChromium,
+  loadToText,
+  median,
+  removeDir,
+  serveStatic,
+  summary,
+  textTimes,
+  textTimingScript,
+} from './pageTimings';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'application/javascript',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-};
+const INTRO_TEXT = 'Entrar com';
+const PHONE_BUTTON = '[aria-label="Entrar com celular"]';
+const PHONE_SCREEN_TEXT = 'Inform seu número do telefone';
+const BUDGET = { text: 1.8, paint: 1.6, bundle: 3.0 };
 
-function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = join(dir, decodeURIComponent((req.url || '/').split('?')[0]));
-    const file = existsSync(path) && statSync(path).isFile() ? path : join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ url: `http://127.0.0.1:${port}`, server });
-    }),
-  );
+interface AppRun {
+  textAt: number;
+  paintAt: number;
+  fcpAt: number;
+  /** When the first tap that opened the phone screen was handed to the page. */
+  tapAt: number;
+  /** When the phone screen's text was in the page after that tap. */
+  nextScreenAt: number;
 }
 
-function entryBundleBytes(dir: string): number {
-  const js = join(dir, '_expo', 'static', 'js', 'web');
-  const entries = readdirSync(js).filter((f) => /^(index|entry)-.*\.js$/.test(f));
-  if (entries.length !== 1)
-    throw new Error(`expected one entry bundle in ${js}, found ${entries.join(', ')}`);
-  return statSync(join(js, entries[0])).size;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** One cold load of the app, then taps on the phone button until one of them opens the phone screen. */
+async function appRun(browser: Browser, url: string): Promise<AppRun> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(textTimingScript(INTRO_TEXT));
+    await page.addInitScript(`(() => {
+      const marks = (window.__bench = window.__bench || {});
+      marks.taps = [];
+      window.addEventListener('click', () => marks.taps.push(performance.now()), true);
+      new MutationObserver(() => {
+        if (marks.nextScreenAt === undefined && document.body && document.body.textContent.includes(${JSON.stringify(PHONE_SCREEN_TEXT)})) {
+          marks.nextScreenAt = performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    })();`);
+    await page.goto(url);
+    const { textAt, paintAt, fcpAt } = await textTimes(page);
+    const box = await page.locator(PHONE_BUTTON).boundingBox();
+    if (!box) throw new Error('the phone button has no box');
+    for (let attempt = 0; attempt < 20; attempt++) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const opened = await page
+        .waitForFunction(() => (window as unknown as { __bench: { nextScreenAt?: number } }).__bench.nextScreenAt, null, {
+          timeout: 1000,
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (opened) {
+        const { taps, nextScreenAt } = await page.evaluate(
+          () => (window as unknown as { __bench: { taps: number[]; nextScreenAt: number } }).__bench,
+        );
+        return { textAt, paintAt, fcpAt, tapAt: taps[taps.length - 1], nextScreenAt };
+      }
+    }
+    throw new Error('no tap on the phone button opened the phone screen');
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  const appDist = ensureWebBuild();
-  const blankDist = mkdtempSync(join(tmpdir(), 'tavrelo-blank-'));
-  console.log('[bench] building the blank Expo app...');
-  const built = spawnSync(
-    process.execPath,
-    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', blankDist],
-    { cwd: join(root, 'bench/blank'), env: { ...process.env, CI: '1' }, stdio: 'ignore' },
-  );
-  if (built.status !== 0) throw new Error('the blank app did not build');
-
+  const appDist = process.env.TAVRELO_WEB_DIST || ensureWebBuild();
+  const blankDist = buildBlankApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
   const app = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: appDist, quiet: true });
   const blank = await serveStatic(blankDist);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
 
-  async function timeToText(url: string, text: string): Promise<number> {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    // A plain string: a compiled function would carry the compiler's helpers into the page.
-    await page.addInitScript(`(() => {
-      const wanted = ${JSON.stringify(text)};
-      const check = () => {
-        if (window.__readyAt === undefined && document.body && document.body.innerText.includes(wanted)) {
-          window.__readyAt = performance.now();
-        }
-      };
-      new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-    })();`);
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __readyAt?: number }).__readyAt !== undefined,
-      null,
-      {
-        timeout: 30000,
-      },
-    );
-    const at = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
-    await context.close();
-    return at;
+  const appRuns: AppRun[] = [];
+  const blankRuns: { textAt: number; paintAt: number; fcpAt: number }[] = [];
+  try {
+    // One load of each first warms the servers' file caches alike; the runs alternate so that drift hits both.
+    await appRun(browser, app.url);
+    await loadToText(browser, blank.url, BLANK_TEXT);
+    for (let i = 0; i < RUNS; i++) {
+      appRuns.push(await appRun(browser, app.url));
+      blankRuns.push(await loadToText(browser, blank.url, BLANK_TEXT));
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+    removeDir(dataDir);
   }
-
-  const appTimes: number[] = [];
-  const blankTimes: number[] = [];
-  await timeToText(app.url, 'Entrar com'); // warm the servers' file caches alike
-  await timeToText(blank.url, 'Blank app ready');
-  for (let i = 0; i < RUNS; i++) {
-    appTimes.push(await timeToText(app.url, 'Entrar com'));
-    blankTimes.push(await timeToText(blank.url, 'Blank app ready'));
-  }
-  await browser.close();
-  await app.close();
-  blank.server.close();
-  rmSync(dataDir, { recursive: true, force: true });
 
   const appBytes = entryBundleBytes(appDist);
   const blankBytes = entryBundleBytes(blankDist);
-  rmSync(blankDist, { recursive: true, force: true });
-  const startRatio = median(appTimes) / median(blankTimes);
+  removeDir(blankDist);
+  const pick = <T>(runs: T[], field: keyof T) => runs.map((run) => run[field] as number);
+  const textRatio = median(pick(appRuns, 'textAt')) / median(pick(blankRuns, 'textAt'));
+  const paintRatio = median(pick(appRuns, 'paintAt')) / median(pick(blankRuns, 'paintAt'));
   const bundleRatio = appBytes / blankBytes;
+  // Each run's own ratio too, so that a noisy run shows as a wide range.
+  const runRatios = (field: 'textAt' | 'paintAt') =>
+    appRuns.map((run, i) => run[field] / blankRuns[i][field]);
+  const ratioRange = (values: number[]) =>
+    `${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)}`;
+
+  console.log(`runs: ${RUNS} of each, medians with (min-max)`);
+  console.log(`intro text in page: app ${summary(pick(appRuns, 'textAt'))}, blank ${summary(pick(blankRuns, 'textAt'))}`);
+  console.log(`intro text painted: app ${summary(pick(appRuns, 'paintAt'))}, blank ${summary(pick(blankRuns, 'paintAt'))}`);
+  console.log(`first contentful paint: app ${summary(pick(appRuns, 'fcpAt'))}, blank ${summary(pick(blankRuns, 'fcpAt'))}`);
+  console.log(`tap on the intro handled: ${summary(pick(appRuns, 'tapAt'))}; phone screen shown ${summary(pick(appRuns, 'nextScreenAt'))}`);
   console.log(
-    `first screen: app ${median(appTimes).toFixed(0)} ms, blank ${median(blankTimes).toFixed(0)} ms (median of ${RUNS})`,
+    `text ratio: ${textRatio.toFixed(2)}x (per run ${ratioRange(runRatios('textAt'))}; budget ${BUDGET.text}x)`,
   );
-  console.log(`start ratio: ${startRatio.toFixed(2)}x (budget 2.0x)`);
   console.log(
-    `entry bundle: app ${(appBytes / 1024).toFixed(0)} KB, blank ${(blankBytes / 1024).toFixed(0)} KB`,
+    `paint ratio: ${paintRatio.toFixed(2)}x (per run ${ratioRange(runRatios('paintAt'))}; budget ${BUDGET.paint}x)`,
   );
-  console.log(`bundle ratio: ${bundleRatio.toFixed(2)}x (budget 3.0x)`);
-  if (startRatio > 2 || bundleRatio > 3) process.exitCode = 1;
+  console.log(`entry bundle: app ${(appBytes / 1024).toFixed(0)} KB, blank ${(blankBytes / 1024).toFixed(0)} KB`);
+  console.log(`bundle ratio: ${bundleRatio.toFixed(2)}x (budget ${BUDGET.bundle}x)`);
+  if (textRatio > BUDGET.text || paintRatio > BUDGET.paint || bundleRatio > BUDGET.bundle) process.exitCode = 1;
 }
 
 main().catch((error) => {

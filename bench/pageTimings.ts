@@ -1,0 +1,177 @@
+/**
+ * What the start-up and home benchmarks share: the blank Expo app they are
+ * measured against (built from the same node_modules and served in the same
+ * run), a plain static server, the in-page timing of a text, and medians.
+ */
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { Browser, BrowserContextOptions, chromium, Page } from 'playwright-core';
+
+import { CHROMIUM_MISSING, findChromium, root } from '../scripts/lib.mjs';
+
+export const BLANK_TEXT = 'Blank app ready';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'application/javascript',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+};
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+export function serveStatic(dir: string): Promise<Served> {
+  const server = createServer((req, res) => {
+    const path = join(dir, decodeURIComponent((req.url || '/').split('?')[0]));
+    const file = existsSync(path) && statSync(path).isFile() ? path : join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    }),
+  );
+}
+
+/** Builds `bench/blank` into a temporary folder; the caller removes it. */
+export function buildBlankApp(): string {
+  const dist = mkdtempSync(join(tmpdir(), 'tavrelo-blank-'));
+  console.log('[bench] building the blank Expo app...');
+  const built = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', dist],
+    { cwd: join(root, 'bench/blank'), env: { ...process.env, CI: '1' }, stdio: 'ignore' },
+  );
+  if (built.status !== 0) throw new Error('the blank app did not build');
+  return dist;
+}
+
+export function entryBundleBytes(dir: string): number {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const entries = readdirSync(js).filter((f) => /^(index|entry)-.*\.js$/.test(f));
+  if (entries.length !== 1) throw new Error(`expected one entry bundle in ${js}, found ${entries.join(', ')}`);
+  return statSync(join(js, entries[0])).size;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+export function removeDir(dir: string) {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * An init script that notes, in `window.__bench`, when the text `wanted` first
+ * is in the page (`textAt`) and when it was first painted (`paintAt`, by
+ * Element Timing: the element holding the text is marked before its first
+ * paint). The first contentful paint is kept too (`fcpAt`). All are
+ * milliseconds from navigation start. Given as a string: a compiled function
+ * would carry the bundler's helpers into the page.
+ */
+export function textTimingScript(wanted: string): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(wanted)};
+    const marks = (window.__bench = window.__bench || {});
+    const holder = () => {
+      if (!document.body) return null;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.data.includes(wanted)) return node.parentElement;
+      }
+      return null;
+    };
+    const seen = new MutationObserver(() => {
+      if (marks.textAt !== undefined) return;
+      const element = holder();
+      if (!element) return;
+      marks.textAt = performance.now();
+      element.setAttribute('elementtiming', 'bench-text');
+      seen.disconnect();
+    });
+    seen.observe(document, { subtree: true, childList: true, characterData: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === 'bench-text' && marks.paintAt === undefined) {
+          marks.paintAt = entry.renderTime || entry.loadTime;
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'first-contentful-paint') marks.fcpAt = entry.startTime;
+      }
+    }).observe({ type: 'paint', buffered: true });
+  })();`;
+}
+
+export interface TextTimes {
+  textAt: number;
+  paintAt: number;
+  fcpAt: number;
+}
+
+/** Waits until the page has noted the text and its paint, and returns the marks. */
+export async function textTimes(page: Page, timeout = 30000): Promise<TextTimes> {
+  await page.waitForFunction(
+    () => {
+      const marks = (window as unknown as { __bench?: Partial<TextTimes> }).__bench;
+      return marks?.textAt !== undefined && marks.paintAt !== undefined && marks.fcpAt !== undefined;
+    },
+    null,
+    { timeout },
+  );
+  return page.evaluate(() => (window as unknown as { __bench: TextTimes }).__bench);
+}
+
+/** One cold load of `url` in a fresh context, timed to `text`. */
+export async function loadToText(
+  browser: Browser,
+  url: string,
+  text: string,
+  contextOptions: BrowserContextOptions = {},
+): Promise<TextTimes> {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(textTimingScript(text));
+    await page.goto(url);
+    return await textTimes(page);
+  } finally {
+    await context.close();
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function range(values: number[]): string {
+  return `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+}
+
+/** "412 ms (380-460)": the median and the range of a series of runs. */
+export function summary(values: number[]): string {
+  return `${median(values).toFixed(0)} ms (${range(values)})`;
+}
