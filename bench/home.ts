@@ -112,9 +112,13 @@ async function homeRun(browser: Browser, url: string, session: string, newest: s
     `);
     await page.goto(url);
     try {
-      await page.waitForFunction(() => (window as unknown as { __firstCardAt?: number }).__firstCardAt, null, {
-        timeout: 60000,
-      });
+      await page.waitForFunction(
+        () => (window as unknown as { __firstCardAt?: number }).__firstCardAt,
+        null,
+        {
+          timeout: 60000,
+        },
+      );
     } catch (error) {
       const shown = await page.evaluate(() => document.body.innerText.slice(0, 300));
       throw new Error(`no card with "${newest}" came up; the page shows: ${shown}`, { cause: error });
@@ -129,7 +133,9 @@ async function homeRun(browser: Browser, url: string, session: string, newest: s
       }
       return Math.max(0, ...reads().map((entry) => entry.responseEnd));
     })()`);
-    const firstCardAt = await page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt);
+    const firstCardAt = await page.evaluate(
+      () => (window as unknown as { __firstCardAt: number }).__firstCardAt,
+    );
     const cards = await page.locator('[data-testid^="block-card-"]').count();
     return { firstCardAt, listReadAt, cards };
   } finally {
@@ -176,9 +182,13 @@ async function main() {
       );
     }
     const blankRatio = base / median(blankTexts);
-    console.log(`first card at ${SIZES[0]} blocks / blank app's text: ${blankRatio.toFixed(2)}x (budget ${BUDGET.blank}x)`);
+    console.log(
+      `first card at ${SIZES[0]} blocks / blank app's text: ${blankRatio.toFixed(2)}x (budget ${BUDGET.blank}x)`,
+    );
     for (const [size, budget] of Object.entries(BUDGET.sizes)) {
-      console.log(`first card ${size}/${SIZES[0]}: ${ratios.get(Number(size))!.toFixed(2)}x (budget ${budget}x)`);
+      console.log(
+        `first card ${size}/${SIZES[0]}: ${ratios.get(Number(size))!.toFixed(2)}x (budget ${budget}x)`,
+      );
       if (ratios.get(Number(size))! > budget) process.exitCode = 1;
     }
     if (blankRatio > BUDGET.blank) process.exitCode = 1;

@@ -63,7 +63,8 @@ export function buildBlankApp(): string {
 export function entryBundleBytes(dir: string): number {
   const js = join(dir, '_expo', 'static', 'js', 'web');
   const entries = readdirSync(js).filter((f) => /^(index|entry)-.*\.js$/.test(f));
-  if (entries.length !== 1) throw new Error(`expected one entry bundle in ${js}, found ${entries.join(', ')}`);
+  if (entries.length !== 1)
+    throw new Error(`expected one entry bundle in ${js}, found ${entries.join(', ')}`);
   return statSync(join(js, entries[0])).size;
 }
 

@@ -66,9 +66,13 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     for (let attempt = 0; attempt < 20; attempt++) {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const opened = await page
-        .waitForFunction(() => (window as unknown as { __bench: { nextScreenAt?: number } }).__bench.nextScreenAt, null, {
-          timeout: 1000,
-        })
+        .waitForFunction(
+          () => (window as unknown as { __bench: { nextScreenAt?: number } }).__bench.nextScreenAt,
+          null,
+          {
+            timeout: 1000,
+          },
+        )
         .then(
           () => true,
           () => false,
@@ -125,19 +129,30 @@ async function main() {
     `${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)}`;
 
   console.log(`runs: ${RUNS} of each, medians with (min-max)`);
-  console.log(`intro text in page: app ${summary(pick(appRuns, 'textAt'))}, blank ${summary(pick(blankRuns, 'textAt'))}`);
-  console.log(`intro text painted: app ${summary(pick(appRuns, 'paintAt'))}, blank ${summary(pick(blankRuns, 'paintAt'))}`);
-  console.log(`first contentful paint: app ${summary(pick(appRuns, 'fcpAt'))}, blank ${summary(pick(blankRuns, 'fcpAt'))}`);
-  console.log(`tap on the intro handled: ${summary(pick(appRuns, 'tapAt'))}; phone screen shown ${summary(pick(appRuns, 'nextScreenAt'))}`);
+  console.log(
+    `intro text in page: app ${summary(pick(appRuns, 'textAt'))}, blank ${summary(pick(blankRuns, 'textAt'))}`,
+  );
+  console.log(
+    `intro text painted: app ${summary(pick(appRuns, 'paintAt'))}, blank ${summary(pick(blankRuns, 'paintAt'))}`,
+  );
+  console.log(
+    `first contentful paint: app ${summary(pick(appRuns, 'fcpAt'))}, blank ${summary(pick(blankRuns, 'fcpAt'))}`,
+  );
+  console.log(
+    `tap on the intro handled: ${summary(pick(appRuns, 'tapAt'))}; phone screen shown ${summary(pick(appRuns, 'nextScreenAt'))}`,
+  );
   console.log(
     `text ratio: ${textRatio.toFixed(2)}x (per run ${ratioRange(runRatios('textAt'))}; budget ${BUDGET.text}x)`,
   );
   console.log(
     `paint ratio: ${paintRatio.toFixed(2)}x (per run ${ratioRange(runRatios('paintAt'))}; budget ${BUDGET.paint}x)`,
   );
-  console.log(`entry bundle: app ${(appBytes / 1024).toFixed(0)} KB, blank ${(blankBytes / 1024).toFixed(0)} KB`);
+  console.log(
+    `entry bundle: app ${(appBytes / 1024).toFixed(0)} KB, blank ${(blankBytes / 1024).toFixed(0)} KB`,
+  );
   console.log(`bundle ratio: ${bundleRatio.toFixed(2)}x (budget ${BUDGET.bundle}x)`);
-  if (textRatio > BUDGET.text || paintRatio > BUDGET.paint || bundleRatio > BUDGET.bundle) process.exitCode = 1;
+  if (textRatio > BUDGET.text || paintRatio > BUDGET.paint || bundleRatio > BUDGET.bundle)
+    process.exitCode = 1;
 }
 
 main().catch((error) => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,14 +8,17 @@ import { useServices } from '../core/services';
 import { raiseUserCounters } from '../store/counters';
 import { calendarDay } from '../store/dates';
 import { colors } from '../ui/colors';
+import { lazyChunk, useChunk } from '../ui/lazyChunk';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { GoButton } from './AccountLayout';
 import { loadWelcomeAnimation } from './loadWelcomeAnimation';
 import { welcomeTexts } from './texts';
 import { useMounted } from './useMounted';
 
-// The player is loaded only once someone reaches this screen, so it stays out of the start-up bundle.
-const WelcomeAnimation = lazy(loadWelcomeAnimation);
+// The player stays out of the start-up bundle. Read without Suspense: a fetch
+// that fails offline leaves the area empty until the connection returns,
+// instead of taking the screen down with it.
+const welcomeAnimation = lazyChunk(loadWelcomeAnimation);
 
 /**
  * Greets a new account (phone or e-mail), then sends the verification mail
@@ -28,6 +31,7 @@ export function WelcomeScreen() {
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const [isBusy, setBusy] = useState(false);
+  const WelcomeAnimation = useChunk(welcomeAnimation)?.default;
 
   const openPolicy = () => {
     urls.openURL(settings.dataPolicyUrl).catch((error: unknown) => debugLog('policy page not opened', error));
@@ -70,9 +74,7 @@ export function WelcomeScreen() {
           accessibilityRole="image"
           accessibilityLabel={welcomeTexts.animationLabel}
         >
-          <Suspense fallback={null}>
-            <WelcomeAnimation />
-          </Suspense>
+          {WelcomeAnimation && <WelcomeAnimation />}
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {welcomeTexts.title}

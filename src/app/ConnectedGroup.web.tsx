@@ -1,16 +1,13 @@
-import { lazy, Suspense } from 'react';
-import { View } from 'react-native';
+import { chunkScreen, lazyChunk } from '../ui/lazyChunk';
 
-import { colors } from '../ui/colors';
+// On the web the signed-in screens come in their own bundle, so that the first
+// screen a visitor sees loads fast. The start gate fetches it as soon as it
+// knows a user is signed in, and every start fetches it once the first screen
+// is drawn; the navigator mounts only once its code is there.
+export const connectedChunk = lazyChunk(() => import('./ConnectedNavigator'));
 
-// On the web the signed-in screens come in their own bundle, fetched while the
-// start gate or a sign-in runs, so the first screen a visitor sees loads fast.
-const ConnectedNavigator = lazy(() => import('./ConnectedNavigator'));
+export const Connected = chunkScreen(connectedChunk, (module) => module.default);
 
-export function Connected() {
-  return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
-      <ConnectedNavigator />
-    </Suspense>
-  );
+export function loadSignedInScreens(): Promise<unknown> {
+  return connectedChunk.load();
 }

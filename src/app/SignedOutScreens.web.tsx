@@ -1,40 +1,14 @@
-import { ComponentType, lazy, Suspense } from 'react';
-import { View } from 'react-native';
-
-import { colors } from '../ui/colors';
+import { chunkScreen, lazyChunk } from '../ui/lazyChunk';
 
 type Screens = typeof import('./signedOutScreenList');
 
 // On the web the signed-out screens after the intro come in one bundle of
-// their own, fetched as soon as the intro has been drawn, so that the first
-// screen appears fast and the next ones are there when the visitor taps.
-let loading: Promise<Screens> | null = null;
-export function preloadSignedOutScreens(): Promise<Screens> {
-  loading ??= import('./signedOutScreenList');
-  return loading;
-}
+// their own, fetched once the first screen is drawn (see appChunks), so that
+// the intro appears fast and the next screens are there when the visitor taps.
+export const signedOutChunk = lazyChunk<Screens>(() => import('./signedOutScreenList'));
 
-function deferred<K extends keyof Screens>(name: K): ComponentType<object> {
-  const Lazy = lazy(async () => ({
-    default: (await preloadSignedOutScreens())[name] as ComponentType<object>,
-  }));
-  return function DeferredScreen(props: object) {
-    return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
-}
-
-// Fetched once the first screen is up and the page is idle.
-if (typeof window !== 'undefined') {
-  setTimeout(() => {
-    const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback;
-    if (idle) idle(() => void preloadSignedOutScreens());
-    else void preloadSignedOutScreens();
-  }, 300);
-}
+const deferred = <K extends keyof Screens>(name: K) =>
+  chunkScreen(signedOutChunk, (screens) => screens[name] as Screens[K]);
 
 export const ForgotPasswordScreen = deferred('ForgotPasswordScreen');
 export const LoginEmailScreen = deferred('LoginEmailScreen');

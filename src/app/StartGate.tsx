@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
+import { preloadAppChunks } from './appChunks';
+import { loadSignedInScreens } from './ConnectedGroup';
 
 /** Once per start: a blank white screen while the restored session decides where the user goes. */
 export function StartGate() {
@@ -15,8 +17,14 @@ export function StartGate() {
     auth
       .currentUser()
       .catch(() => null)
-      .then((user) => {
-        if (isCurrent) navigation.navigate(user ? 'Start' : 'Intro');
+      .then(async (user) => {
+        // The signed-in screens' code (a chunk of its own on the web) is fetched
+        // here, so that they mount at once; a failed fetch is left to them.
+        if (user) await loadSignedInScreens().catch(() => undefined);
+        if (!isCurrent) return;
+        navigation.navigate(user ? 'Start' : 'Intro');
+        // Once the first screen is drawn, fetch everything else the app may need.
+        requestAnimationFrame(() => setTimeout(preloadAppChunks, 0));
       });
     return () => {
       isCurrent = false;

@@ -1,0 +1,88 @@
+/**
+ * Going offline at the welcome screen, in the web build against the local
+ * backend: the tap still ends on the home screen, and a screen whose code
+ * could not be fetched shows the loading overlay until the connection
+ * returns, then the screen; the page never goes blank.
+ */
+import { BrowserContext, Page } from 'playwright-core';
+
+import { AppUnderTest, journeyContextOptions, startApp } from './harness';
+import { controlsOf, outboxFor, visible } from './journeys';
+
+let app: AppUnderTest;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** From the intro through a first phone sign-in, to the welcome screen. */
+async function phoneSignUp(page: Page, typedNumber: string, fullNumber: string) {
+  const { button, field, text } = controlsOf(page);
+  await text('Entrar com').waitFor();
+  await button('Entrar com celular').click();
+  await field('Número do celular').fill(typedNumber);
+  await button('Enviar código por SMS').click();
+  await text('Código').waitFor();
+  const [sms] = await outboxFor(app, 'sms', fullNumber);
+  await field('Código recebido por SMS').fill(sms.code!);
+  await button('Confirmar código').click();
+  await text('Bem-Vindo!').waitFor();
+}
+
+const pageText = (page: Page) => page.evaluate(() => document.body.innerText.trim());
+
+async function newContext(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.browser.newContext(journeyContextOptions());
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  return { context, page };
+}
+
+test('a welcome tapped offline ends on the offline home screen, then the online one', async () => {
+  const { context, page } = await newContext();
+  try {
+    await page.goto(app.url);
+    await phoneSignUp(page, '(21) 98888-1111', '+5521988881111');
+    const { button, text } = controlsOf(page);
+
+    await context.setOffline(true);
+    await button('Concordar e continuar').click();
+    await text('Offline').waitFor();
+    expect(await pageText(page)).not.toBe('');
+
+    await context.setOffline(false);
+    await text('Para criar um novo bloco, basta clicar no ícone.').waitFor();
+    await button('Criar bloco').waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test('signed-in screens whose code is missing show the loading overlay, then Start once back online', async () => {
+  const { context, page } = await newContext();
+  try {
+    // The signed-in screens' code cannot be fetched while this holds.
+    const chunk = '**/ConnectedNavigator-*.js';
+    await context.route(chunk, (route) => route.abort('internetdisconnected'));
+    await page.goto(app.url);
+    await phoneSignUp(page, '(31) 97777-2222', '+5531977772222');
+    const { button, text } = controlsOf(page);
+
+    await context.setOffline(true);
+    await context.unroute(chunk);
+    await button('Concordar e continuar').click();
+    await visible(page.getByLabel('Carregando')).waitFor();
+    await page.waitForTimeout(1000);
+    expect(await visible(page.getByLabel('Carregando')).isVisible()).toBe(true);
+
+    await context.setOffline(false);
+    await button('Criar bloco').waitFor();
+    await text('Para criar um novo bloco, basta clicar no ícone.').waitFor();
+    expect(await page.getByLabel('Carregando').filter({ visible: true }).count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
