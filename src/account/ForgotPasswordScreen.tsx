@@ -9,7 +9,7 @@ import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, FormCard, GoButton } from './AccountLayout';
 import { ACCOUNT_POPUP_MS, common, forgotTexts } from './texts';
 import { looksLikeEmail } from './usernameRules';
-import { useMounted } from './useMounted';
+import { useMounted } from '../core/useMounted';
 
 /** Asks the service for a password-reset mail; the mail and its page are the service's. */
 export function ForgotPasswordScreen() {

@@ -11,7 +11,7 @@ import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton, TextLink } from './AccountLayout';
 import { ACCOUNT_POPUP_MS, common, loginTexts } from './texts';
 import { canBeKey } from './usernameRules';
-import { useMounted } from './useMounted';
+import { useMounted } from '../core/useMounted';
 
 function emailOf(record: Json): string | null {
   if (record && typeof record === 'object' && !Array.isArray(record) && typeof record.email === 'string') {

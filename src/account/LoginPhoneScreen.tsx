@@ -9,7 +9,7 @@ import { colors } from '../ui/colors';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton } from './AccountLayout';
 import { ACCOUNT_POPUP_MS, common, phoneTexts } from './texts';
-import { useMounted } from './useMounted';
+import { useMounted } from '../core/useMounted';
 
 /** The phone number after the fixed "+55"; the service sends the SMS code to it. */
 export function LoginPhoneScreen() {

@@ -8,7 +8,7 @@ import { AccountField, AccountLayout, accountStyles, FormCard, GoButton } from '
 import { registerAccount } from './registerAccount';
 import { ACCOUNT_POPUP_MS, common, registerTexts } from './texts';
 import { checkRegistrationForm, USERNAME_FIELD_MAX } from './usernameRules';
-import { useMounted } from './useMounted';
+import { useMounted } from '../core/useMounted';
 
 /** Popups for the service's refusals of a new account; a code not listed shows nothing. */
 const creationPopups: Record<string, [string, string]> = {

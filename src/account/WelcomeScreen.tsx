@@ -13,7 +13,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { GoButton } from './AccountLayout';
 import { loadWelcomeAnimation } from './loadWelcomeAnimation';
 import { welcomeTexts } from './texts';
-import { useMounted } from './useMounted';
+import { useMounted } from '../core/useMounted';
 
 // The player stays out of the start-up bundle. Read without Suspense: a fetch
 // that fails offline leaves the area empty until the connection returns,

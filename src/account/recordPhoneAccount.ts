@@ -1,6 +1,5 @@
-import { debugLog } from '../core/debugLog';
 import { Analytics, CloudDatabase } from '../platform/ports';
-import { logEvent } from '../store/analyticsEvents';
+import { logEventQuietly } from '../store/analyticsEvents';
 import { birthRecordOf } from '../store/dates';
 import { paths } from '../store/paths';
 import { UserRecord } from '../shared/records';
@@ -22,9 +21,7 @@ export async function recordPhoneAccount(
 ): Promise<PhoneAccountOutcome> {
   const { database, analytics } = services;
   if ((await database.get(paths.user(uid))) !== null) {
-    await logEvent(analytics, { name: 'login_with_phone', params: { via: 'Phone' } }).catch(
-      (error: unknown) => debugLog('login_with_phone not logged', error),
-    );
+    await logEventQuietly(analytics, { name: 'login_with_phone', params: { via: 'Phone' } });
     return 'known';
   }
   const record = {
@@ -34,8 +31,6 @@ export async function recordPhoneAccount(
     informations: { wasborn: { ...birthRecordOf(now()) } },
   } satisfies UserRecord;
   await database.set(paths.user(uid), record);
-  await logEvent(analytics, { name: 'sign_up_with_phone', params: { via: 'Phone' } }).catch(
-    (error: unknown) => debugLog('sign_up_with_phone not logged', error),
-  );
+  await logEventQuietly(analytics, { name: 'sign_up_with_phone', params: { via: 'Phone' } });
   return 'new';
 }

@@ -1,6 +1,6 @@
 import { debugLog } from '../core/debugLog';
 import { Analytics, AuthService, CloudDatabase, errorCode } from '../platform/ports';
-import { logEvent } from '../store/analyticsEvents';
+import { logEventQuietly } from '../store/analyticsEvents';
 import { birthRecordOf } from '../store/dates';
 import { paths } from '../store/paths';
 import { UserRecord, UsernameRecord } from '../shared/records';
@@ -89,9 +89,7 @@ export async function registerAccount(
   }
 
   // The account is whole at this point; a lost analytics event must not undo it.
-  await logEvent(analytics, { name: 'sign_up_with_email', params: { via: 'RegisterEmail' } }).catch(
-    (error: unknown) => debugLog('sign_up_with_email not logged', error),
-  );
+  await logEventQuietly(analytics, { name: 'sign_up_with_email', params: { via: 'RegisterEmail' } });
   return { kind: 'registered', uid };
 }
 

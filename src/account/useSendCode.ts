@@ -15,7 +15,7 @@ import {
 } from './codeScreenState';
 import { recordPhoneAccount } from './recordPhoneAccount';
 import { ACCOUNT_POPUP_MS, codeTexts, common } from './texts';
-import { useMounted } from './useMounted';
+import { useMounted } from '../core/useMounted';
 
 /**
  * The code screen's state and handlers. The screen listens to the service's

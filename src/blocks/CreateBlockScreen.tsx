@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
+import { logEventQuietly } from '../store/analyticsEvents';
 import { colors } from '../ui/colors';
 import { limits } from '../ui/constants';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -14,7 +15,7 @@ import { useSoundEffects } from '../ui/sounds';
 import { AlarmDialogs } from './alarm/AlarmDialogs';
 import { EditingCard } from './EditingCard';
 import { createMonthRowNames } from './alarm/monthLists';
-import { keepOffline, track, writeNewBlock } from './saveBlock';
+import { keepOffline, writeNewBlock } from './saveBlock';
 import { useAlarmSettings } from './alarm/useAlarmSettings';
 import { useSaveTimeout } from './useSaveTimeout';
 import { WritingPanel } from './WritingPanel';
@@ -68,7 +69,7 @@ export function CreateBlockScreen() {
     }
 
     operation.end();
-    void track(services.analytics, { name: 'create_block' });
+    void logEventQuietly(services.analytics, { name: 'create_block' });
     if (!operation.isMounted()) return;
     createSound();
     navigation.popToTop();

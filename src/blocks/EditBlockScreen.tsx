@@ -6,6 +6,7 @@ import { debugLog } from '../core/debugLog';
 import { useAppNavigation, useRouteParam } from '../core/navigation';
 import { useServices } from '../core/services';
 import { ConfigBlock } from '../shared/records';
+import { logEventQuietly } from '../store/analyticsEvents';
 import { colors } from '../ui/colors';
 import { limits } from '../ui/constants';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -17,7 +18,6 @@ import { AlarmDialogs } from './alarm/AlarmDialogs';
 import { BlockDraft, deleteBlock, hasChanges, refreshOfflineEntries, writeBlockEdit } from './editBlock';
 import { EditingCard } from './EditingCard';
 import { editMonthRowNames } from './alarm/monthLists';
-import { track } from './saveBlock';
 import { useAlarmSettings } from './alarm/useAlarmSettings';
 import { useSaveTimeout } from './useSaveTimeout';
 import { WritingPanel } from './WritingPanel';
@@ -94,7 +94,7 @@ export function EditBlockScreen() {
     }
 
     operation.end();
-    void track(services.analytics, { name: 'edit_block' });
+    void logEventQuietly(services.analytics, { name: 'edit_block' });
     if (operation.isMounted()) navigation.popToTop();
   };
 
@@ -112,7 +112,7 @@ export function EditBlockScreen() {
     }
     operation.end();
     if (operation.isMounted()) deleteSound();
-    void track(services.analytics, { name: 'delete_block' });
+    void logEventQuietly(services.analytics, { name: 'delete_block' });
     if (operation.isMounted()) navigation.popToTop();
   };
 

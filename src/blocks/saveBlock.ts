@@ -1,6 +1,5 @@
-import { debugLog } from '../core/debugLog';
-import { Analytics, PlatformError, Services } from '../platform/ports';
-import { AnalyticsEvent, logEvent } from '../store/analyticsEvents';
+import { PlatformError, Services } from '../platform/ports';
+import { logEventQuietly } from '../store/analyticsEvents';
 import { changeTotalBlocks, raiseBlockCounters } from '../store/counters';
 import { calendarDay, dateStampOf } from '../store/dates';
 import { changeOfflineCopy } from '../store/offlineCopy';
@@ -32,11 +31,6 @@ export async function currentUid(ports: Pick<Services, 'auth'>): Promise<string>
   const user = await ports.auth.currentUser();
   if (!user) throw new PlatformError('auth/no-current-user');
   return user.uid;
-}
-
-/** Logs an event in order with the sequence around it; a lost event never fails the save it reports. */
-export async function track(analytics: Analytics, event: AnalyticsEvent): Promise<void> {
-  await logEvent(analytics, event).catch((error: unknown) => debugLog(`${event.name} not logged`, error));
 }
 
 /**
@@ -73,6 +67,6 @@ export async function keepOffline(
   ports: BlockPorts,
   block: WrittenBlock & { clock: AlarmRecord },
 ): Promise<void> {
-  await track(ports.analytics, { name: 'use_clock' });
+  await logEventQuietly(ports.analytics, { name: 'use_clock' });
   await changeOfflineCopy(ports.storage, (entries) => appendEntry(entries, offlineEntryOf(block)));
 }

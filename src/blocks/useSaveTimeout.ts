@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
+import { useMounted } from '../core/useMounted';
+import { usePendingTimers } from '../core/usePendingTimers';
 import { usePopup } from '../ui/popup';
 import { BLOCK_POPUP_MS, SAVE_TIMEOUT_MS, timeoutTexts } from './texts';
 
@@ -15,29 +17,17 @@ export function useSaveTimeout() {
   const [isSaving, setSaving] = useState(false);
   const [isLoading, setLoading] = useState(false);
   const { popup, show } = usePopup(BLOCK_POPUP_MS);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    const running = timers.current;
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      for (const timer of running) clearTimeout(timer);
-      running.clear();
-    };
-  }, []);
+  const startTimeout = usePendingTimers(SAVE_TIMEOUT_MS);
+  const mounted = useMounted();
 
   useEffect(() => {
     if (!isSaving || !isLoading) return;
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
+    startTimeout(() => {
       show(timeoutTexts.title, timeoutTexts.message);
       setSaving(false);
       setLoading(false);
-    }, SAVE_TIMEOUT_MS);
-    timers.current.add(timer);
-  }, [isSaving, isLoading, show]);
+    });
+  }, [isSaving, isLoading, show, startTimeout]);
 
   return {
     isSaving,

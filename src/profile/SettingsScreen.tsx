@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useMounted } from '../core/useMounted';
+import { usePendingTimers } from '../core/usePendingTimers';
 import { colors } from '../ui/colors';
 import { version } from '../ui/constants';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -14,7 +16,6 @@ import { usePopup } from '../ui/popup';
 import { BoxControl, BoxTitle, BoxValue, InfoBox, screenStyles } from './ProfileParts';
 import { loadSettingsAccount, SettingsAccount } from './settingsAccount';
 import { common, OPERATION_TIMEOUT_MS, PROFILE_POPUP_MS, settingsTexts } from './texts';
-import { useOperationTimeouts } from './useOperationTimeouts';
 
 type Connection = 'unknown' | 'online' | 'offline';
 
@@ -25,14 +26,13 @@ export function SettingsScreen() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const { popup, show } = usePopup(PROFILE_POPUP_MS);
-  const startTimeout = useOperationTimeouts(OPERATION_TIMEOUT_MS);
-  const mounted = useRef(true);
+  const startTimeout = usePendingTimers(OPERATION_TIMEOUT_MS);
+  const mounted = useMounted();
   const [connection, setConnection] = useState<Connection>('unknown');
   const [account, setAccount] = useState<SettingsAccount | null>(null);
   const [isPasswordLoading, setPasswordLoading] = useState(true);
 
   useEffect(() => {
-    mounted.current = true;
     // Asked once: a connection that comes or goes later changes nothing until the next opening.
     (async () => {
       let isOnline: boolean;
@@ -55,9 +55,6 @@ export function SettingsScreen() {
         debugLog('settings account not loaded', error);
       }
     })();
-    return () => {
-      mounted.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { useServices } from '../core/services';
+import { useMounted } from '../core/useMounted';
+import { usePendingTimers } from '../core/usePendingTimers';
 import { usePopup } from '../ui/popup';
 import { changeEmail, loadProfile, moveUsername, USERNAME_TAKEN } from './profileChanges';
 import { emailFailureMessage, emailRequest, Profile, usernameRequest } from './profileRules';
 import { common, OPERATION_TIMEOUT_MS, PROFILE_POPUP_MS, profileTexts } from './texts';
-import { useOperationTimeouts } from './useOperationTimeouts';
 
 /**
  * The profile screen's state and handlers: one load per opening, then the
@@ -17,8 +18,8 @@ import { useOperationTimeouts } from './useOperationTimeouts';
 export function useProfile() {
   const services = useServices();
   const { popup, show } = usePopup(PROFILE_POPUP_MS);
-  const startTimeout = useOperationTimeouts(OPERATION_TIMEOUT_MS);
-  const mounted = useRef(true);
+  const startTimeout = usePendingTimers(OPERATION_TIMEOUT_MS);
+  const mounted = useMounted();
 
   const [profile, setProfile] = useState<Profile | null>(null);
   const [isAccountLoading, setAccountLoading] = useState(true);
@@ -30,7 +31,6 @@ export function useProfile() {
   const [emailInput, setEmailInput] = useState('');
 
   useEffect(() => {
-    mounted.current = true;
     // Once per opening: coming back from a screen above keeps what is shown.
     loadProfile(services).then(
       (loaded) => {
@@ -43,9 +43,6 @@ export function useProfile() {
       // The spinners stay: there is nothing to show.
       (error: unknown) => debugLog('profile not loaded', error),
     );
-    return () => {
-      mounted.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

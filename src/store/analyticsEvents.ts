@@ -1,3 +1,4 @@
+import { debugLog } from '../core/debugLog';
 import { Analytics } from '../platform/ports';
 
 /** Every event the app logs, with the parameters each one carries. */
@@ -14,4 +15,12 @@ export type AnalyticsEvent =
 
 export function logEvent(analytics: Analytics, event: AnalyticsEvent): Promise<void> {
   return 'params' in event ? analytics.logEvent(event.name, event.params) : analytics.logEvent(event.name);
+}
+
+/**
+ * Logs an event in order with the sequence around it; a failure goes only to
+ * the debug log, for a lost event never fails the action it reports.
+ */
+export async function logEventQuietly(analytics: Analytics, event: AnalyticsEvent): Promise<void> {
+  await logEvent(analytics, event).catch((error: unknown) => debugLog(`${event.name} not logged`, error));
 }

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useMounted } from '../core/useMounted';
+
 /** What the message popup shows; an absent `state` counts as false. */
 export interface PopupRecord {
   state?: boolean;
@@ -17,21 +19,20 @@ export const hiddenPopup: PopupRecord = { state: false, title: '', message: '' }
 export function usePopup(hideAfterMs: number) {
   const [popup, setPopup] = useState<PopupRecord>(hiddenPopup);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const hide = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     if (mounted.current) setPopup(hiddenPopup);
-  }, []);
+  }, [mounted]);
 
   const show = useCallback(
     (title: string, message: string) => {
@@ -43,7 +44,7 @@ export function usePopup(hideAfterMs: number) {
         if (mounted.current) setPopup(hiddenPopup);
       }, hideAfterMs);
     },
-    [hideAfterMs],
+    [hideAfterMs, mounted],
   );
 
   return { popup, show, hide, setPopup };

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 /**
- * One time-out per operation: `start` arms a timer that calls `onExpire`
- * after `ms` unless the returned cancel is called first (on success). Every
- * timer still armed dies with the screen.
+ * Timers of one delay that die with the component. The returned function
+ * arms one that calls `onExpire` after `ms` and hands back its cancel; every
+ * timer still armed is cleared on unmount.
  */
-export function useOperationTimeouts(ms: number) {
+export function usePendingTimers(ms: number) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
