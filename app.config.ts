@@ -4,6 +4,17 @@ import type { ExpoConfig } from 'expo/config';
 // are the defaults of a local build.
 const appName = process.env.EXPO_PUBLIC_APP_NAME || 'Tavrelo';
 const updatesUrl = process.env.EXPO_PUBLIC_UPDATES_URL || '';
+// Where a phone build finds the local backend; the same default as the app's
+// composition root (src/app/compose.ts). 127.0.0.1 is the development machine
+// only on the iOS simulator, or on an Android phone after `adb reverse`.
+const phoneBackendUrl = process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL || 'http://127.0.0.1:8787';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { cleartextHostOf } = require('./plugins/withBackendCleartext') as {
+  cleartextHostOf(settings: { backend?: string; localBackendUrl: string }): string | null;
+};
+
+const backgroundColor = '#E6E7F3';
 
 const config: ExpoConfig = {
   name: appName,
@@ -13,10 +24,11 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  backgroundColor: '#E6E7F3',
+  backgroundColor,
   ios: {
     bundleIdentifier: 'app.tavrelo',
     supportsTablet: false,
+    backgroundColor,
   },
   android: {
     package: 'app.tavrelo',
@@ -24,7 +36,30 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#E94F4F',
     },
-    permissions: ['VIBRATE', 'POST_NOTIFICATIONS'],
+    // What the app uses: the backend and connectivity, alarm notifications
+    // with vibration, the audio mode of its sounds; the background timer's
+    // service adds its own (plugins/withBackgroundTimer.js).
+    permissions: [
+      'INTERNET',
+      'ACCESS_NETWORK_STATE',
+      'POST_NOTIFICATIONS',
+      'VIBRATE',
+      'MODIFY_AUDIO_SETTINGS',
+    ],
+    // Asked for by the template or by libraries for features the app does
+    // not have: recording, background playback, overlays, files, the Wi-Fi
+    // details of the connectivity listener, rescheduling after a reboot (the
+    // app schedules nothing) and push messages.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'com.google.android.c2dm.permission.RECEIVE',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',
@@ -35,6 +70,11 @@ const config: ExpoConfig = {
   runtimeVersion: { policy: 'appVersion' },
   plugins: [
     [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor },
+    ],
+    'expo-system-ui',
+    [
       'expo-notifications',
       {
         icon: './assets/images/ic_stat_icon_not.png',
@@ -42,8 +82,27 @@ const config: ExpoConfig = {
         sounds: ['./assets/sounds/sound.mp3'],
       },
     ],
-    'expo-audio',
+    // Short sounds in the foreground only: no microphone, no background playback.
+    [
+      'expo-audio',
+      {
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
+    ],
     './plugins/withAlarmIcon',
+    './plugins/withBackgroundTimer',
+    [
+      './plugins/withBackendCleartext',
+      {
+        host: cleartextHostOf({
+          backend: process.env.EXPO_PUBLIC_BACKEND,
+          localBackendUrl: phoneBackendUrl,
+        }),
+      },
+    ],
   ],
 };
 

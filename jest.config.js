@@ -1,5 +1,6 @@
-// Two projects: the app under jest-expo (screens, store, platform doubles) and the
-// local backend under plain node. Browser journeys run apart, through Playwright.
+// Three projects: the app under jest-expo (screens, store, platform doubles), the
+// local backend under plain node, and the native projects that prebuild makes from
+// the Expo config. Browser journeys run apart, through Playwright.
 const transformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase/.*|@lottiefiles/.*|lottie-react-native))';
 
@@ -20,6 +21,15 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: {
+        '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
+      transformIgnorePatterns: [transformIgnore],
+    },
+    {
+      displayName: 'native',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Renders the hand-drawn SVGs in this folder into the PNGs the app loads.
 # Each SVG's width/height is its 1x size in points; @2x and @3x follow from it.
-# Needs rsvg-convert (librsvg2-bin) and ImageMagick's convert; optipng, when present, shrinks the files losslessly.
+# Needs rsvg-convert (librsvg2-bin); optipng, when present, shrinks the files losslessly.
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 images="$here/../images"
@@ -25,7 +25,15 @@ for name in icon adaptive-icon splash-icon favicon; do
   rsvg-convert "$here/app/$name.svg" -o "$root/$name.png"
   shrink "$root/$name.png"
 done
+# The alarms' status-bar icon, at each Android density (24 dp). The SVG is pure white and rsvg keeps
+# white exact at every alpha, so each PNG is a white silhouette on transparent, as Android wants.
 rsvg-convert "$here/app/ic_stat_icon_not.svg" -o "$images/ic_stat_icon_not.png"
-# Android reads only the alpha of a status-bar icon; make every pixel's colour white so it is a pure silhouette.
-convert "$images/ic_stat_icon_not.png" -channel RGB -evaluate set 100% +channel "$images/ic_stat_icon_not.png"
 shrink "$images/ic_stat_icon_not.png"
+for pair in mdpi:24 hdpi:36 xhdpi:48 xxhdpi:72 xxxhdpi:96; do
+  density="${pair%%:*}"
+  size="${pair##*:}"
+  out="$root/notification-icon/drawable-$density/ic_stat_icon_not.png"
+  mkdir -p "$(dirname "$out")"
+  rsvg-convert -w "$size" -h "$size" "$here/app/ic_stat_icon_not.svg" -o "$out"
+  shrink "$out"
+done

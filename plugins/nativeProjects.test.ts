@@ -1,0 +1,309 @@
+/**
+ * The Android and iOS projects as `expo prebuild` makes them from app.config.ts
+ * and our plugins, in a scratch copy, checked for what a phone user meets: the
+ * permissions the app asks for (merged with those its native libraries bring),
+ * the background timer's service, the splash, the alarm icon at every density,
+ * the app name and the alarm sound. Then the Android bundle is exported, which
+ * shows that the phone's script bundles with the native timer module.
+ */
+import plist from '@expo/plist';
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { AndroidConfig } from 'expo/config-plugins';
+
+const repo = join(__dirname, '..');
+const ANDROID = 'app/src/main';
+const densities = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+// What the app uses and nothing else: the backend and connectivity, alarm
+// notifications with vibration, the audio mode of its sounds, and the
+// foreground service with its wake lock that keeps the watcher ticking.
+const expectedAndroidPermissions = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+  'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+];
+
+function scratchCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrelo-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
+    cpSync(join(repo, entry), join(dir, entry), { recursive: true });
+  }
+  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function prebuild(dir: string, env: Record<string, string> = {}, platform = 'all') {
+  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform], {
+    cwd: dir,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    stdio: 'pipe',
+  });
+}
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type PermissionEntry = { $: { 'android:name': string; 'tools:node'?: string } };
+
+const permissionsOf = (manifest: Manifest) =>
+  ((manifest.manifest['uses-permission'] ?? []) as PermissionEntry[]).map((p) => p.$);
+
+/** The sourceDir of each native library that autolinking puts into the Android build. */
+function linkedAndroidLibraries(dir: string): string[] {
+  const run = (args: string[]) =>
+    JSON.parse(execFileSync('npx', ['expo-modules-autolinking', ...args], { cwd: dir, encoding: 'utf8' }));
+  const expoModules = run(['resolve', '-p', 'android', '--json']) as {
+    modules: { projects: { sourceDir: string }[] }[];
+  };
+  const community = run(['react-native-config', '-p', 'android', '--json']) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  return [
+    ...expoModules.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
+    ...Object.values(community.dependencies).flatMap((d) =>
+      d.platforms.android ? [d.platforms.android.sourceDir] : [],
+    ),
+  ];
+}
+
+/** The permissions of the merged manifest: the app's and its libraries', less those the app removes. */
+async function mergedPermissions(dir: string, appManifest: Manifest): Promise<string[]> {
+  const app = permissionsOf(appManifest);
+  const removed = new Set(app.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']));
+  const granted = new Set(app.filter((p) => !removed.has(p['android:name'])).map((p) => p['android:name']));
+  for (const library of linkedAndroidLibraries(dir)) {
+    const file = join(library, 'src/main/AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+    for (const p of permissionsOf(manifest)) {
+      if (!removed.has(p['android:name'])) granted.add(p['android:name']);
+    }
+  }
+  return [...granted].sort();
+}
+
+/** Decodes an 8-bit RGBA or grey+alpha PNG into RGBA pixels (all our PNGs are such). */
+function readPng(file: string): { width: number; height: number; rgba: (x: number, y: number) => number[] } {
+  const data = readFileSync(file);
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let colorType = 0;
+  const idat: Buffer[] = [];
+  while (offset < data.length) {
+    const length = data.readUInt32BE(offset);
+    const type = data.toString('ascii', offset + 4, offset + 8);
+    const body = data.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      if (body[8] !== 8 || body[12] !== 0) throw new Error(`${file}: not an 8-bit non-interlaced PNG`);
+      colorType = body[9];
+    } else if (type === 'IDAT') idat.push(body);
+    offset += 12 + length;
+  }
+  const channels = { 4: 2, 6: 4 }[colorType];
+  if (!channels) throw new Error(`${file}: colour type ${colorType}`);
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const x = raw[y * (stride + 1) + 1 + i];
+      const a = i >= channels ? pixels[y * stride + i - channels] : 0;
+      const b = y > 0 ? pixels[(y - 1) * stride + i] : 0;
+      const c = y > 0 && i >= channels ? pixels[(y - 1) * stride + i - channels] : 0;
+      const paeth = () => {
+        const p = a + b - c;
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+        return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      };
+      const predictor = [0, a, b, (a + b) >> 1, paeth()][filter];
+      pixels[y * stride + i] = (x + predictor) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    rgba: (x, y) => {
+      const at = y * stride + x * channels;
+      const px = [...pixels.subarray(at, at + channels)];
+      return channels === 2 ? [px[0], px[0], px[0], px[1]] : px;
+    },
+  };
+}
+
+function eachPixel(png: ReturnType<typeof readPng>) {
+  const all: number[][] = [];
+  for (let y = 0; y < png.height; y++) for (let x = 0; x < png.width; x++) all.push(png.rgba(x, y));
+  return all;
+}
+
+describe('native projects from prebuild', () => {
+  let dir: string;
+  let android: string;
+  let manifest: Manifest;
+  let infoPlist: Record<string, unknown>;
+
+  beforeAll(async () => {
+    dir = scratchCopy();
+    prebuild(dir);
+    android = join(dir, 'android');
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(android, ANDROID, 'AndroidManifest.xml'),
+    );
+    infoPlist = plist.parse(readFileSync(join(dir, 'ios/Tavrelo/Info.plist'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+  }, 120000);
+
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('Android asks for exactly the permissions the app uses', async () => {
+    expect(await mergedPermissions(dir, manifest)).toEqual(expectedAndroidPermissions);
+  });
+
+  test('iOS asks for no microphone and runs no background mode', () => {
+    expect(Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription'))).toEqual([]);
+    expect(infoPlist.UIBackgroundModes ?? []).toEqual([]);
+  });
+
+  test('the background timer runs in a typed foreground service, and no audio service is left', () => {
+    const services = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).service ?? [];
+    expect(services.map((s) => s.$)).toEqual([
+      {
+        'android:name': 'com.asterinet.react.bgactions.RNBackgroundActionsTask',
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'specialUse',
+      },
+    ]);
+    const property = (services[0] as { property?: { $: Record<string, string> }[] }).property?.[0].$;
+    expect(property?.['android:name']).toBe('android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE');
+  });
+
+  test('the splash shows our mark on the app background on both platforms', () => {
+    const colors = readFileSync(join(android, ANDROID, 'res/values/colors.xml'), 'utf8');
+    expect(colors).toContain('<color name="splashscreen_background">#E6E7F3</color>');
+    const styles = readFileSync(join(android, ANDROID, 'res/values/styles.xml'), 'utf8');
+    expect(styles).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    const logos = [
+      ...Object.keys(densities).map((d) => join(android, ANDROID, `res/drawable-${d}/splashscreen_logo.png`)),
+      join(dir, 'ios/Tavrelo/Images.xcassets/SplashScreenLogo.imageset/image.png'),
+    ];
+    for (const file of logos) {
+      // Mostly the red disc, with nothing around it: not the template's placeholder.
+      const png = readPng(file);
+      const opaque = eachPixel(png).filter((p) => p[3] === 255);
+      const red = opaque.filter(([r, g, b]) => r === 0xe9 && g === 0x4f && b === 0x4f);
+      expect(red.length / opaque.length).toBeGreaterThan(0.5);
+      expect(png.rgba(0, 0)[3]).toBe(0);
+    }
+    const background = JSON.parse(
+      readFileSync(
+        join(dir, 'ios/Tavrelo/Images.xcassets/SplashScreenBackground.colorset/Contents.json'),
+        'utf8',
+      ),
+    ).colors[0].color.components;
+    const hex = ['red', 'green', 'blue'].map((c) => Math.round(Number(background[c]) * 255));
+    expect(hex).toEqual([0xe6, 0xe7, 0xf3]);
+  });
+
+  test('the alarm icon is white on transparent at every density, and not left unsized', () => {
+    expect(existsSync(join(android, ANDROID, 'res/drawable/ic_stat_icon_not.png'))).toBe(false);
+    for (const [density, size] of Object.entries(densities)) {
+      const png = readPng(join(android, ANDROID, `res/drawable-${density}/ic_stat_icon_not.png`));
+      expect([density, png.width, png.height]).toEqual([density, size, size]);
+      const pixels = eachPixel(png);
+      const drawn = pixels.filter((p) => p[3] > 0);
+      expect(drawn.length).toBeGreaterThan(pixels.length / 5);
+      expect(drawn.filter((p) => p[0] !== 255 || p[1] !== 255 || p[2] !== 255)).toEqual([]);
+    }
+  });
+
+  test('the app name and the alarm sound are where the phones read them', () => {
+    expect(readFileSync(join(android, ANDROID, 'res/values/strings.xml'), 'utf8')).toContain(
+      '<string name="app_name">Tavrelo</string>',
+    );
+    expect(infoPlist.CFBundleDisplayName).toBe('Tavrelo');
+    const sound = readFileSync(join(repo, 'assets/sounds/sound.mp3'));
+    expect(readFileSync(join(android, ANDROID, 'res/raw/sound.mp3')).equals(sound)).toBe(true);
+    expect(readFileSync(join(dir, 'ios/Tavrelo/sound.mp3')).equals(sound)).toBe(true);
+    expect(readFileSync(join(dir, 'ios/Tavrelo.xcodeproj/project.pbxproj'), 'utf8')).toMatch(
+      /sound\.mp3 in Resources/,
+    );
+  });
+
+  test("the alarm channel's sound is a packaged resource", async () => {
+    const channels: { sound?: string | null }[] = [];
+    jest.resetModules();
+    jest.doMock('react-native', () => ({ Platform: { OS: 'android' } }));
+    jest.doMock('expo-notifications', () => ({
+      AndroidImportance: { HIGH: 5 },
+      AndroidNotificationVisibility: { PRIVATE: 0 },
+      AndroidNotificationPriority: { HIGH: 'high', DEFAULT: 'default' },
+      setNotificationHandler: () => undefined,
+      setNotificationChannelAsync: async (_id: string, channel: { sound?: string }) => {
+        channels.push(channel);
+      },
+      requestPermissionsAsync: async () => undefined,
+      getLastNotificationResponse: () => null,
+    }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { deviceNotifications } = require('../src/platform/device/notifications');
+    await deviceNotifications.configure();
+    expect(channels).toHaveLength(1);
+    const sound = channels[0].sound!;
+    expect(sound).toBe('sound.mp3');
+    // expo-notifications plays "sound.mp3" from the raw resource "sound".
+    expect(readdirSync(join(android, ANDROID, 'res/raw'))).toContain(sound);
+  });
+
+  test('a plain-http backend address opens cleartext to its host alone', () => {
+    const release = () => readFileSync(join(android, ANDROID, 'res/xml/network_security_config.xml'), 'utf8');
+    const domains = () => [...release().matchAll(/<domain [^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]);
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(app.$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    expect(release()).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(domains()).toEqual(['127.0.0.1']);
+    expect(infoPlist.NSAppTransportSecurity).toMatchObject({
+      NSAllowsArbitraryLoads: false,
+      NSExceptionDomains: { '127.0.0.1': { NSExceptionAllowsInsecureHTTPLoads: true } },
+    });
+    // Debug builds load the script from Metro over http, so they keep cleartext.
+    expect(
+      readFileSync(join(android, 'app/src/debug/res/xml/network_security_config.xml'), 'utf8'),
+    ).toContain('<base-config cleartextTrafficPermitted="true" />');
+
+    prebuild(dir, { EXPO_PUBLIC_LOCAL_BACKEND_URL: 'http://192.168.0.12:8787' }, 'android');
+    expect(domains()).toEqual(['192.168.0.12']);
+    prebuild(dir, { EXPO_PUBLIC_LOCAL_BACKEND_URL: 'https://tavrelo.example.com' }, 'android');
+    expect(domains()).toEqual([]);
+  }, 60000);
+
+  test('the Android script bundles with the native timer module', () => {
+    const out = join(dir, 'export');
+    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+      cwd: repo,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'pipe',
+    });
+    const folder = join(out, '_expo/static/js/android');
+    const [bundle] = readdirSync(folder).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
+    const text = readFileSync(join(folder, bundle)).toString('latin1');
+    expect(text).toContain('RNBackgroundActions');
+    expect(text).toContain('TavreloAlarmWatcher');
+  }, 180000);
+});

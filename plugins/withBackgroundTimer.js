@@ -1,0 +1,47 @@
+// The alarm watcher's interval runs on phones inside the foreground service of
+// react-native-background-actions (see src/platform/device/timer.ts). Android 14
+// and later refuse to start a foreground service whose manifest entry names no
+// type, so the library's bare entry is completed here: "specialUse", since no
+// other type fits a watcher of the user's own alarms, and the one that would
+// (dataSync) is cut off after six hours a day from Android 15 on. The service
+// runs a headless JS task, which holds a wake lock while it runs.
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+const SERVICE = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
+
+const permissions = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+  'android.permission.WAKE_LOCK',
+];
+
+function withBackgroundTimer(config) {
+  config = AndroidConfig.Permissions.withPermissions(config, permissions);
+  return withAndroidManifest(config, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    const others = (application.service ?? []).filter((s) => s.$['android:name'] !== SERVICE);
+    application.service = [
+      ...others,
+      {
+        $: {
+          'android:name': SERVICE,
+          'android:exported': 'false',
+          'android:foregroundServiceType': 'specialUse',
+        },
+        property: [
+          {
+            $: {
+              'android:name': 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
+              'android:value':
+                'Checks the user’s own note alarms every few seconds while the app is in the background, and shows each one as a notification when it falls due.',
+            },
+          },
+        ],
+      },
+    ];
+    return modConfig;
+  });
+}
+
+module.exports = withBackgroundTimer;
+module.exports.SERVICE = SERVICE;
