@@ -2,8 +2,6 @@ import { act } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
 import { createMemoryServices, renderScreen } from '../../../test/renderScreen';
-import { OFFLINE_COPY_KEY } from '../../store/paths';
-import { OfflineEntry } from '../../store/records';
 import { BackgroundTimer } from '../ports';
 import { createPhoneTimer, keepAliveTask } from './timer';
 
@@ -134,15 +132,15 @@ describe('background timer on phones', () => {
     memory.controls.auth.signInAs('u1');
     const clock = { day: 14, month: 5, year: 2021, hour: 14, minutes: 30, displayed: false };
     const date = { day: 14, month: 4, year: 2021, hour: 9, minutes: 0 };
-    const entries: OfflineEntry[] = [
-      { title: 'Remédio', text: 'às 14:30', date, key: '-Ka', clock, displayed: false },
-    ];
-    memory.controls.storage.set(OFFLINE_COPY_KEY, JSON.stringify(entries));
+    // The offline copy, as the key-value store holds it.
+    const offlineCopy = '@tavrelo-blocks';
+    const entries = [{ title: 'Remédio', text: 'às 14:30', date, key: '-Ka', clock, displayed: false }];
+    memory.controls.storage.set(offlineCopy, JSON.stringify(entries));
     const services = { ...memory.services, timer: createPhoneTimer() };
     const reads = jest.spyOn(services.storage, 'getItem');
     const app = renderScreen('Start', { memory: { services, controls: memory.controls } });
     await flush();
-    const ticks = () => reads.mock.calls.filter(([key]) => key === OFFLINE_COPY_KEY).length;
+    const ticks = () => reads.mock.calls.filter(([key]) => key === offlineCopy).length;
     const before = ticks();
 
     act(() => memory.controls.setAppState('background'));
