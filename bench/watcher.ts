@@ -1,29 +1,55 @@
 /**
- * The alarm watcher's budget: one tick (the cloud check and the offline
- * check, side by side) with 5,000 blocks costs at most 2x parsing the same
- * data. The database double hands out a fresh parse of the stored JSON on
- * each read, as a client does with what the wire brings, so parsing is the
- * floor and the ratio is what the watcher adds on top of it.
+ * The alarm watcher's budget, through the real client and the real local
+ * backend: one tick (the cloud check and the offline check, side by side)
+ * as the app runs it in the background, with the server in a process of its
+ * own as `npm start` runs it, reached over HTTP by the app's client adapter.
+ *
+ * Each size is timed three ways in one run, alternating so that drift hits
+ * them alike: the bare parse of the same data (the cloud branch's JSON and
+ * the offline copy's), a tick with nothing changed since the last tick, and
+ * a tick right after another client changed one block. Bytes are what the
+ * server sent back during one tick (status line, headers and body).
+ *
+ * Budgets: at 5,000 blocks a tick with nothing changed costs at most 2x the
+ * bare parse and reads no block data; a tick after a change reads the data
+ * once.
+ *
+ *   npm run bench:watcher [-- --samples 15]
  */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { memoryStorage } from '../server/contract/targets';
 import { checkCloudAlarms, checkOfflineAlarms } from '../src/blocks/watcher/alarmChecks';
-import { CloudDatabase, Json, KeyValueStore, LocalNotifications } from '../src/platform/ports';
+import { createLocalServices } from '../src/platform/local';
+import type { Fetch } from '../src/platform/local/http';
+import type { CloudDatabase, JsonObject, KeyValueStore, LocalNotifications } from '../src/platform/ports';
 import { OFFLINE_COPY_KEY } from '../src/store/paths';
 import { OfflineEntry } from '../src/shared/records';
 
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
 const SIZES = [50, 5000];
 const BUDGET = 2;
-const SAMPLES = Number(process.env.BENCH_SAMPLES || 25);
-// Each sample runs enough ticks to take a few milliseconds, so timer resolution does not count.
-const TICKS_PER_SAMPLE: Record<number, number> = { 50: 400, 5000: 4 };
+const SAMPLES = option('samples', Number(process.env.BENCH_SAMPLES || 15));
+// Each sample runs enough of each kind to take a few milliseconds, so timer resolution does not count.
+const RUNS_PER_SAMPLE: Record<number, number> = { 50: 40, 5000: 2 };
+// A "not modified" answer and its headers; anything with block data in it is far larger.
+const NO_BLOCK_DATA_BYTES = 1024;
+const REPO = path.resolve(__dirname, '..');
 
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;
 
 /** `count` blocks, two thirds with an alarm that is not due now; every alarm has its offline entry. */
 function dataOf(count: number) {
   const now = new Date();
-  const blocks: Record<string, object> = {};
+  const blocks: JsonObject = {};
   const entries: OfflineEntry[] = [];
   for (let i = 0; i < count; i++) {
     const key = `-Bench${String(i).padStart(14, '0')}`;
@@ -46,24 +72,46 @@ function dataOf(count: number) {
     blocks[key] = { title, text, date, clock };
     entries.push({ title, text, date, key, clock, displayed: false });
   }
-  return { cloudText: JSON.stringify(blocks), offlineText: JSON.stringify(entries) };
+  return { blocks, cloudText: JSON.stringify(blocks), offlineText: JSON.stringify(entries) };
 }
 
-function servicesOver(cloudText: string, offlineText: string) {
-  const database = {
-    async get() {
-      return JSON.parse(cloudText) as Json;
-    },
-    async update() {},
-  } as unknown as CloudDatabase;
-  const storage: KeyValueStore = {
-    async getItem(key) {
-      return key === OFFLINE_COPY_KEY ? offlineText : null;
-    },
-    async setItem() {},
+function startServerProcess(dataDir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO,
+    env: { ...process.env, TAVRELO_PORT: '0', TAVRELO_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)));
+  });
+  return { child, url };
+}
+
+/** A fetch that adds up what the server sends back: status line, headers and body. */
+function countingFetch() {
+  const counter = { bytes: 0 };
+  const counted: Fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    const body = Buffer.from(await response.arrayBuffer());
+    counter.bytes += `HTTP/1.1 ${response.status} ${response.statusText}\r\n`.length + body.length + 2;
+    response.headers.forEach((value, name) => (counter.bytes += name.length + value.length + 4));
+    return new Response(body, { status: response.status, headers: response.headers });
   };
-  const notifications: LocalNotifications = { async configure() {}, async post() {} };
-  return { database, storage, notifications };
+  return { counter, fetch: counted };
+}
+
+const notifications: LocalNotifications = { async configure() {}, async post() {} };
+
+/** One tick of the watcher, as the app runs it: the cloud check started first, the offline check beside it. */
+function tickOf(database: CloudDatabase, storage: KeyValueStore, uid: string) {
+  const services = { database, storage, notifications };
+  return () => Promise.all([checkCloudAlarms(services, uid), checkOfflineAlarms(services)]);
 }
 
 function median(values: number[]): number {
@@ -71,41 +119,116 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timeOf(times: number, run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  for (let i = 0; i < times; i++) await run();
-  return (performance.now() - start) / times;
+/** The mean time of `run`, with `before` run untimed ahead of each call. */
+async function timeOf(times: number, run: () => Promise<unknown>, before?: () => Promise<unknown>) {
+  let total = 0;
+  for (let i = 0; i < times; i++) {
+    if (before) await before();
+    const start = performance.now();
+    await run();
+    total += performance.now() - start;
+  }
+  return total / times;
 }
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 async function main() {
-  let worst = 0;
-  for (const size of SIZES) {
-    const { cloudText, offlineText } = dataOf(size);
-    const services = servicesOver(cloudText, offlineText);
-    const tick = () => Promise.all([checkCloudAlarms(services, 'bench'), checkOfflineAlarms(services)]);
-    const parse = async () => [JSON.parse(cloudText), JSON.parse(offlineText)];
-    const ticks = TICKS_PER_SAMPLE[size];
-    const posted = (await tick()).reduce((a, b) => a + b, 0);
-    if (posted !== 0) throw new Error(`the benchmark data has ${posted} due alarms`);
-    // Warm both paths up before timing, then alternate so that drift hits both alike.
-    await timeOf(ticks * 3, tick);
-    await timeOf(ticks * 3, parse);
-    const tickTimes: number[] = [];
-    const parseTimes: number[] = [];
-    for (let sample = 0; sample < SAMPLES; sample++) {
-      tickTimes.push(await timeOf(ticks, tick));
-      parseTimes.push(await timeOf(ticks, parse));
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-'));
+  const server = startServerProcess(path.join(root, 'server'));
+  let failed = false;
+  try {
+    const url = await server.url;
+    const session = memoryStorage();
+    const watcher = createLocalServices({ baseUrl: url, storage: session });
+    const { uid } = await watcher.auth.createUserWithEmailAndPassword('bench@tavrelo.test', 'segredo1');
+    // Another phone of the same account makes the changes, as an edit on a second device would.
+    const editor = createLocalServices({ baseUrl: url, storage: session }).database;
+    const counting = countingFetch();
+    const measured = createLocalServices({ baseUrl: url, storage: session, fetch: counting.fetch });
+    let edits = 0;
+    const change = (key: string) => () =>
+      editor.update(`users/${uid}/blocks/${key}`, { text: `mudou ${++edits}` });
+
+    for (const size of SIZES) {
+      const { blocks, cloudText, offlineText } = dataOf(size);
+      await editor.set(`users/${uid}`, {
+        email: 'bench@tavrelo.test',
+        phone: false,
+        total_blocks: size,
+        blocks,
+      });
+      const storage = memoryStorage();
+      await storage.setItem(OFFLINE_COPY_KEY, offlineText);
+      const changed = change(Object.keys(blocks)[0]);
+      const tick = tickOf(watcher.database, storage, uid);
+      const parse = async () => [JSON.parse(cloudText), JSON.parse(offlineText)];
+      const runs = RUNS_PER_SAMPLE[size];
+
+      const posted = (await tick()).reduce((a, b) => a + b, 0);
+      if (posted !== 0) throw new Error(`the benchmark data has ${posted} due alarms`);
+
+      // Bytes of one tick of each kind, through a client that counts what it reads.
+      const countedTick = tickOf(measured.database, storage, uid);
+      await countedTick();
+      counting.counter.bytes = 0;
+      await countedTick();
+      const unchangedBytes = counting.counter.bytes;
+      await changed();
+      counting.counter.bytes = 0;
+      await countedTick();
+      const changedBytes = counting.counter.bytes;
+
+      // Warm every path up before timing, then alternate.
+      await timeOf(runs * 2, parse);
+      await timeOf(runs * 2, tick);
+      await timeOf(runs * 2, tick, changed);
+      const parseTimes: number[] = [];
+      const unchangedTimes: number[] = [];
+      const changedTimes: number[] = [];
+      for (let sample = 0; sample < SAMPLES; sample++) {
+        parseTimes.push(await timeOf(runs, parse));
+        await tick(); // whatever the last sample changed is read here, untimed
+        unchangedTimes.push(await timeOf(runs, tick));
+        changedTimes.push(await timeOf(runs, tick, changed));
+      }
+      const parseMs = median(parseTimes);
+      const unchangedMs = median(unchangedTimes);
+      const changedMs = median(changedTimes);
+      const unchangedRatio = unchangedMs / parseMs;
+      console.log(
+        `${String(size).padStart(5)} blocks (cloud ${kb(cloudText.length)}, offline ${kb(offlineText.length)}): ` +
+          `parse ${parseMs.toFixed(3)} ms; ` +
+          `tick, nothing changed ${unchangedMs.toFixed(3)} ms (${unchangedRatio.toFixed(2)}x), read ${kb(unchangedBytes)}; ` +
+          `tick after a change ${changedMs.toFixed(3)} ms (${(changedMs / parseMs).toFixed(2)}x), read ${kb(changedBytes)}`,
+      );
+      if (size === 5000) {
+        const verdicts = [
+          [
+            `nothing changed: ${unchangedRatio.toFixed(2)}x the parse (budget ${BUDGET}x)`,
+            unchangedRatio <= BUDGET,
+          ],
+          [
+            `nothing changed: ${unchangedBytes} bytes read (no block data: under ${NO_BLOCK_DATA_BYTES})`,
+            unchangedBytes < NO_BLOCK_DATA_BYTES,
+          ],
+          [
+            `after a change: ${kb(changedBytes)} read for ${kb(cloudText.length)} of blocks (once: under 2x)`,
+            changedBytes >= cloudText.length && changedBytes < 2 * cloudText.length,
+          ],
+        ] as const;
+        for (const [text, ok] of verdicts) {
+          console.log(`watcher at 5000 blocks, ${text}: ${ok ? 'within budget' : 'OVER BUDGET'}`);
+          if (!ok) failed = true;
+        }
+      }
     }
-    const ratio = median(tickTimes) / median(parseTimes);
-    if (size === 5000) worst = ratio;
-    const kb = (cloudText.length + offlineText.length) / 1024;
-    console.log(
-      `${String(size).padStart(5)} blocks (${kb.toFixed(0)} KB): tick ${median(tickTimes).toFixed(3)} ms, ` +
-        `parse ${median(parseTimes).toFixed(3)} ms, ratio ${ratio.toFixed(2)}x`,
-    );
+  } finally {
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => server.child.once('exit', resolve));
+    fs.rmSync(root, { recursive: true, force: true });
   }
-  console.log(`watcher ratio with 5000 blocks: ${worst.toFixed(2)}x (budget ${BUDGET}x)`);
-  if (worst > BUDGET) process.exitCode = 1;
+  if (failed) process.exitCode = 1;
 }
 
 main().catch((error) => {
