@@ -27,7 +27,7 @@ import { checkCloudAlarms, checkOfflineAlarms } from '../src/blocks/watcher/alar
 import { createLocalServices } from '../src/platform/local';
 import type { Fetch } from '../src/platform/local/http';
 import type { CloudDatabase, JsonObject, KeyValueStore, LocalNotifications } from '../src/platform/ports';
-import { OFFLINE_COPY_KEY } from '../src/store/paths';
+import { OFFLINE_COPY_KEY, paths } from '../src/store/paths';
 import { OfflineEntry } from '../src/shared/records';
 
 function option(name: string, fallback: number): number {
@@ -108,10 +108,15 @@ function countingFetch() {
 
 const notifications: LocalNotifications = { async configure() {}, async post() {} };
 
-/** One tick of the watcher, as the app runs it: the cloud check started first, the offline check beside it. */
+/**
+ * One tick of the watcher, as the app runs it: the cloud check started first,
+ * the offline check beside it, the branch read through the reader that the
+ * watcher keeps open while its interval runs.
+ */
 function tickOf(database: CloudDatabase, storage: KeyValueStore, uid: string) {
   const services = { database, storage, notifications };
-  return () => Promise.all([checkCloudAlarms(services, uid), checkOfflineAlarms(services)]);
+  const blocks = database.openReader(paths.blocks(uid));
+  return () => Promise.all([checkCloudAlarms(services, uid, blocks), checkOfflineAlarms(services)]);
 }
 
 function median(values: number[]): number {

@@ -34,6 +34,8 @@ function refuseOverlaps(changes: Change[]): void {
   }
 }
 
+export type VersionedRead = { version: string; value: Json } | { version: string; notModified: true };
+
 /**
  * The operations of the JSON tree with the hosted semantics. Each request
  * runs as one SQLite transaction in which the access rules are checked
@@ -56,6 +58,24 @@ export class DatabaseService {
     return this.store.transaction(() => {
       this.rules.checkRead(parts, auth, this.store, this.now());
       return this.store.read(parts);
+    });
+  }
+
+  /**
+   * A read that comes back without the value when `known` is the version of
+   * it that the client already holds ("not modified"); otherwise the value
+   * and its version, read together in one transaction.
+   */
+  getIfChanged(auth: RuleAuth | null, path: unknown, known: unknown): VersionedRead {
+    const parts = pathOf(path);
+    if (known !== null && typeof known !== 'string') {
+      throw new PlatformError('database/invalid-value', 'knownVersion must be a text or null');
+    }
+    return this.store.transaction(() => {
+      this.rules.checkRead(parts, auth, this.store, this.now());
+      const version = this.store.version(parts);
+      if (version === known) return { version, notModified: true };
+      return { version, value: this.store.read(parts) };
     });
   }
 

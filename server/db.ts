@@ -30,6 +30,25 @@ CREATE TABLE IF NOT EXISTS tree (
   value TEXT NOT NULL
 ) WITHOUT ROWID;
 
+-- The version of each subtree of the top three levels (down to
+-- users/<uid>/blocks), bumped in the transaction of every write, so that a
+-- client can ask whether a branch changed without reading it. "below" is the
+-- last write at the path or anywhere under it; "whole" the last write that
+-- replaced the path itself, which changes every path under it too. A write
+-- deeper than three levels counts as a write under its three-level ancestor.
+CREATE TABLE IF NOT EXISTS tree_versions (
+  path TEXT PRIMARY KEY,
+  below INTEGER NOT NULL,
+  whole INTEGER NOT NULL
+) WITHOUT ROWID;
+
+-- Facts about this data file; "tree_epoch" tells its versions from those of
+-- another file that a client may have read before (a replaced data folder).
+CREATE TABLE IF NOT EXISTS meta (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT,

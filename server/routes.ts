@@ -59,6 +59,9 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
   // The tree.
   app.post('/api/db/get', async (request) => {
     const body = bodyOf(request);
+    // A client that keeps what it read sends the version it holds, and gets no value back while it is current.
+    if ('knownVersion' in body)
+      return database.getIfChanged(rulesAuth(request), body.path, body.knownVersion);
     return { value: database.get(rulesAuth(request), body.path) };
   });
   app.post('/api/db/set', async (request) => {

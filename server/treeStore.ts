@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { Json, JsonObject, PlatformError } from '../src/shared/wire';
 import { compareKeys, MAX_DEPTH } from '../src/shared/tree';
 import type { Db } from './db';
@@ -7,6 +9,14 @@ export interface Change {
   parts: string[];
   value: Json;
 }
+
+/**
+ * Versions are kept for the subtrees of the top three levels, which reach
+ * users/<uid>/blocks; a path further down shares the version of its
+ * three-level ancestor, which can only make a client read again when it
+ * need not, never keep a stale value.
+ */
+export const VERSION_DEPTH = 3;
 
 type Node = Map<string, Node> | Exclude<Json, JsonObject | Json[]>;
 
@@ -47,6 +57,11 @@ export class TreeStore {
   private readonly begin;
   private readonly commit;
   private readonly rollback;
+  private readonly versionRows;
+  private readonly latestVersion;
+  private readonly bumpBelow;
+  private readonly bumpWhole;
+  private readonly epoch: string;
 
   constructor(private readonly db: Db) {
     this.leaf = db.prepare<[string], { value: string }>('SELECT value FROM tree WHERE path = ?');
@@ -64,6 +79,30 @@ export class TreeStore {
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
+    // One statement per depth: the rows of a path and of each of its ancestors.
+    this.versionRows = Array.from({ length: VERSION_DEPTH + 1 }, (_, depth) =>
+      db.prepare<string[], { path: string; below: number; whole: number }>(
+        `SELECT path, below, whole FROM tree_versions WHERE path IN (${Array(depth + 1)
+          .fill('?')
+          .join(', ')})`,
+      ),
+    );
+    // Every write passes the root, so its "below" is the latest version of the file.
+    this.latestVersion = db.prepare<[], { below: number }>("SELECT below FROM tree_versions WHERE path = ''");
+    this.bumpBelow = db.prepare<[string, number]>(
+      'INSERT INTO tree_versions (path, below, whole) VALUES (?, ?, 0) ' +
+        'ON CONFLICT (path) DO UPDATE SET below = excluded.below',
+    );
+    this.bumpWhole = db.prepare<[string, number, number]>(
+      'INSERT INTO tree_versions (path, below, whole) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (path) DO UPDATE SET below = excluded.below, whole = excluded.whole',
+    );
+    db.prepare("INSERT OR IGNORE INTO meta (name, value) VALUES ('tree_epoch', ?)").run(
+      randomBytes(8).toString('hex'),
+    );
+    this.epoch = db
+      .prepare<[], { value: string }>("SELECT value FROM meta WHERE name = 'tree_epoch'")
+      .get()!.value;
   }
 
   /** The value at a path, or null when it holds nothing. */
@@ -81,9 +120,26 @@ export class TreeStore {
     return this.leaf.get(path) !== undefined || this.anyBelow.get(`${path}/`, `${path}0`) !== undefined;
   }
 
-  /** Applies the changes in order; the caller wraps them in a transaction. */
+  /**
+   * The version of the value at a path: it differs from every earlier one
+   * whenever a write may have changed that value (a write at the path, under
+   * it, or at one of its ancestors, also as one path of a multi-path update).
+   */
+  version(parts: string[]): string {
+    const depth = Math.min(parts.length, VERSION_DEPTH);
+    const lineage = Array.from({ length: depth + 1 }, (_, i) => parts.slice(0, i).join('/'));
+    const own = lineage[depth];
+    let latest = 0;
+    for (const row of this.versionRows[depth].all(...lineage)) {
+      latest = Math.max(latest, row.path === own ? row.below : row.whole);
+    }
+    return `${this.epoch}.${latest}`;
+  }
+
+  /** Applies the changes in order and bumps their versions; the caller wraps them in a transaction. */
   apply(changes: Change[]): void {
     for (const change of changes) this.write(change.parts, change.value);
+    this.bumpVersions(changes);
   }
 
   /**
@@ -101,6 +157,26 @@ export class TreeStore {
     } catch (error) {
       if (this.db.inTransaction) this.rollback.run();
       throw error;
+    }
+  }
+
+  private bumpVersions(changes: Change[]): void {
+    const next = (this.latestVersion.get()?.below ?? 0) + 1;
+    // Each versioned path once: true where a change replaced it whole, false where one reached under it.
+    const touched = new Map<string, boolean>();
+    for (const { parts } of changes) {
+      const depth = Math.min(parts.length, VERSION_DEPTH);
+      for (let i = 0; i < depth; i++) {
+        const ancestor = parts.slice(0, i).join('/');
+        if (!touched.has(ancestor)) touched.set(ancestor, false);
+      }
+      const own = parts.slice(0, depth).join('/');
+      if (parts.length <= VERSION_DEPTH) touched.set(own, true);
+      else if (!touched.has(own)) touched.set(own, false);
+    }
+    for (const [path, isWhole] of touched) {
+      if (isWhole) this.bumpWhole.run(path, next, next);
+      else this.bumpBelow.run(path, next);
     }
   }
 

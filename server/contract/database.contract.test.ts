@@ -139,6 +139,64 @@ describe.each(targets.map((target) => [target.name, target] as const))(
       });
     });
 
+    // A reader of a branch as deep as users/<uid>/blocks, and one of a record inside it.
+    const readerPaths = ['scratch/u1/blocks', 'scratch/u1/blocks/a'];
+    const writesThatReachIn: [string, (db: CloudDatabase) => Promise<unknown>][] = [
+      ['a set under it', (db) => db.set('scratch/u1/blocks/a/t', 9)],
+      ['an update of a field under it', (db) => db.update('scratch/u1/blocks/a', { t: 9, u: 1 })],
+      ['a push into it', (db) => db.push('scratch/u1/blocks', { t: 3 })],
+      ['a remove of a child', (db) => db.remove('scratch/u1/blocks/a')],
+      ['an increment under it', (db) => db.increment('scratch/u1/blocks/a', { t: 1 })],
+      ['a set of an ancestor', (db) => db.set('scratch/u1', { blocks: { a: { t: 4 } } })],
+      ['a remove of an ancestor', (db) => db.remove('scratch/u1')],
+      ['a multi-path update at the root', (db) => db.update('', { 'scratch/u1/blocks/a/t': 9 })],
+      [
+        'a multi-path update at an ancestor',
+        (db) => db.update('scratch', { 'u1/blocks/a': { t: 7 }, 'u2/blocks/a/t': 8 }),
+      ],
+      [
+        'a claim that writes into it',
+        (db) => db.updateIfAbsent({ 'scratch/u1/blocks/a/v': 5 }, ['scratch/u1/blocks/a/v']),
+      ],
+      ['a write beside it only', (db) => db.set('scratch/u1/total', 2)],
+      ["a write to another user's branch only", (db) => db.set('scratch/u2/blocks/a/t', 8)],
+    ];
+
+    test.each(writesThatReachIn)('a reader reads the current value after %s', async (_what, write) => {
+      await db.set('scratch', {
+        u1: { total: 1, blocks: { a: { t: 1 }, b: { t: 2 } } },
+        u2: { blocks: { a: { t: 1 } } },
+      });
+      const readers = readerPaths.map((path) => db.openReader(path));
+      try {
+        for (const reader of readers) await reader.read();
+        await write(db);
+        for (const [i, reader] of readers.entries()) {
+          expect(await reader.read()).toEqual(await db.get(readerPaths[i]));
+          // And again, once nothing has changed since.
+          expect(await reader.read()).toEqual(await db.get(readerPaths[i]));
+        }
+      } finally {
+        for (const reader of readers) reader.close();
+      }
+    });
+
+    test('a reader of an empty path reads null until it holds something; its value is frozen', async () => {
+      const reader = db.openReader('scratch/u1/blocks');
+      try {
+        expect(await reader.read()).toBeNull();
+        await db.set('scratch/u1/blocks/a', { t: 1, clock: { displayed: false } });
+        const value = (await reader.read()) as { a: { clock: { displayed: boolean } } };
+        expect(value).toEqual({ a: { t: 1, clock: { displayed: false } } });
+        expect([value, value.a, value.a.clock].every((part) => Object.isFrozen(part))).toBe(true);
+        reader.close();
+        // A closed reader starts afresh.
+        expect(await reader.read()).toEqual({ a: { t: 1, clock: { displayed: false } } });
+      } finally {
+        reader.close();
+      }
+    });
+
     const badKeys: [string, string][] = [
       ['a dot', 'a.b'],
       ['a dollar', 'a$b'],

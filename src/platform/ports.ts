@@ -45,6 +45,24 @@ export interface CloudDatabase {
    * when one of them is taken.
    */
   updateIfAbsent(fields: { [path: string]: Json }, mustBeAbsent: string[]): Promise<boolean>;
+  /**
+   * A reader for a path that is read again and again (the alarm watcher's
+   * ticks). Close it when done: an adapter may hold a listener open for it.
+   */
+  openReader(path: string): PathReader;
+}
+
+/**
+ * Each read resolves the current value at its path, as `get` does, but a
+ * value that did not change since the last read is not transferred again:
+ * the adapter keeps the last value and asks only whether it is still
+ * current, or keeps it in sync. The value is shared between reads and
+ * frozen; copy it to change it.
+ */
+export interface PathReader {
+  read(): Promise<Json>;
+  /** Lets go of the kept value and anything held open for it; a later read starts afresh. */
+  close(): void;
 }
 
 /** Returned by a phone sign-in start; confirming the SMS code signs the account in. */

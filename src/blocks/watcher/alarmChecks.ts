@@ -1,5 +1,11 @@
 import { debugLog } from '../../core/debugLog';
-import { AlarmNotification, CloudDatabase, KeyValueStore, LocalNotifications } from '../../platform/ports';
+import {
+  AlarmNotification,
+  CloudDatabase,
+  KeyValueStore,
+  LocalNotifications,
+  PathReader,
+} from '../../platform/ports';
 import { readOfflineCopy, writeOfflineCopy } from '../../store/offlineCopy';
 import { paths } from '../../store/paths';
 import { BlockRecord } from '../../shared/records';
@@ -38,19 +44,22 @@ function post(notifications: LocalNotifications, notification: AlarmNotification
  * The cloud half of a tick: every due alarm under `users/<uid>/blocks` is
  * posted and marked shown. The mark is not waited for; the database shows the
  * client its own write, so the next tick's read already skips the alarm.
+ * The branch is read through `blocks`, a reader of that path that the
+ * watcher keeps from tick to tick, or with a single read without one.
  * Resolves the number of alarms posted.
  */
 export async function checkCloudAlarms(
   services: { database: CloudDatabase; notifications: LocalNotifications },
   uid: string,
+  blocks?: PathReader,
 ): Promise<number> {
   const isDue = dueTestAt(new Date());
-  const children = await services.database.get(paths.blocks(uid));
+  const children = await (blocks ? blocks.read() : services.database.get(paths.blocks(uid)));
   if (!children || typeof children !== 'object' || Array.isArray(children)) return 0;
-  const blocks = children as unknown as { [key: string]: BlockRecord };
+  const records = children as unknown as { [key: string]: BlockRecord };
   let posted = 0;
-  for (const key of Object.keys(blocks)) {
-    const block = blocks[key];
+  for (const key of Object.keys(records)) {
+    const block = records[key];
     if (!block || !isDue(block.clock)) continue;
     post(services.notifications, alarmNotificationOf(block.title, block.text, key));
     posted++;

@@ -69,6 +69,46 @@ describe('alarm watcher', () => {
     app.unmount();
   });
 
+  test('holds one reader of the blocks while the interval runs, and lets it go when it stops', async () => {
+    const memory = signedInWithAlarm();
+    const { database } = memory.services;
+    const open = database.openReader.bind(database);
+    const readers: { path: string; isOpen: boolean; reads: number }[] = [];
+    database.openReader = (path) => {
+      const inner = open(path);
+      const seen = { path, isOpen: true, reads: 0 };
+      readers.push(seen);
+      return {
+        read: () => {
+          seen.reads++;
+          return inner.read();
+        },
+        close: () => {
+          seen.isOpen = false;
+          inner.close();
+        },
+      };
+    };
+    const app = renderScreen('Start', { memory });
+    await advance();
+    expect(readers).toEqual([]);
+    act(() => memory.controls.setAppState('background'));
+    await advance(2500 * 3);
+    act(() => memory.controls.setAppState('inactive'));
+    await advance(2500);
+    expect(readers).toEqual([{ path: 'users/u1/blocks', isOpen: true, reads: 4 }]);
+    act(() => memory.controls.setAppState('active'));
+    expect(readers[0].isOpen).toBe(false);
+    act(() => memory.controls.setAppState('background'));
+    await advance(2500);
+    expect(readers.map((r) => [r.isOpen, r.reads])).toEqual([
+      [false, 4],
+      [true, 1],
+    ]);
+    app.unmount();
+    expect(readers[1].isOpen).toBe(false);
+  });
+
   test('an alarm whose minute passes in the foreground never fires', async () => {
     const memory = signedInWithAlarm();
     const app = renderScreen('Start', { memory });

@@ -1,6 +1,20 @@
-import { Database, DataSnapshot, get, increment, push, ref, remove, set, update } from 'firebase/database';
+import {
+  Database,
+  DatabaseReference,
+  DataSnapshot,
+  get,
+  increment,
+  onValue,
+  push,
+  ref,
+  remove,
+  set,
+  Unsubscribe,
+  update,
+} from 'firebase/database';
 
-import { CloudDatabase, Json, JsonObject, PlatformError } from '../ports';
+import { deepFreeze } from '../frozen';
+import { CloudDatabase, Json, JsonObject, PathReader, PlatformError } from '../ports';
 import { normalize, splitPath } from '../../shared/tree';
 
 /** A snapshot as JSON, children in the hosted key order, never turned into an array. */
@@ -47,6 +61,53 @@ function checkValue(pathDepth: number, value: Json) {
 }
 
 /**
+ * A value listener kept on the path while the reader is open, so that each
+ * read comes from the SDK's synced copy and only changes travel. The SDK
+ * applies this client's own writes to that copy at once, and those of other
+ * clients as they arrive. Until the listener has its first value, a read is
+ * a single read, as `get` is; the listener starts when the reader opens, so
+ * it has usually synced by the first read.
+ */
+function syncedReader(reference: () => DatabaseReference): PathReader {
+  let listener: Unsubscribe | null = null;
+  let latest: DataSnapshot | null = null;
+  let converted: { from: DataSnapshot; value: Json } | null = null;
+
+  const listen = () => {
+    listener = onValue(
+      reference(),
+      (snapshot) => {
+        latest = snapshot;
+      },
+      () => {
+        // The SDK has dropped a cancelled listener (the rules refused it): the next read is a single
+        // read, which reports the refusal, and listens again.
+        listener = null;
+        latest = null;
+      },
+    );
+  };
+
+  listen();
+  return {
+    async read() {
+      if (!listener) listen();
+      const snapshot = latest;
+      if (!snapshot) return mapped(async () => toJson(await get(reference())));
+      // Converted once per snapshot: the ticks in between hand out the same frozen value.
+      if (converted?.from !== snapshot) converted = { from: snapshot, value: deepFreeze(toJson(snapshot)) };
+      return converted.value;
+    },
+    close() {
+      listener?.();
+      listener = null;
+      latest = null;
+      converted = null;
+    },
+  };
+}
+
+/**
  * The hosted realtime database. `database()` is called on first use only,
  * because the SDK opens its socket as soon as a reference is made.
  */
@@ -80,6 +141,10 @@ export function createFirebaseDatabase(database: () => Database): CloudDatabase 
       for (const [field, delta] of Object.entries(deltas)) fields[field] = increment(delta);
       if (Object.keys(fields).length === 0) return;
       await mapped(() => update(at(path), fields));
+    },
+    openReader(path) {
+      splitPath(path);
+      return syncedReader(() => at(path));
     },
     async updateIfAbsent(fields, mustBeAbsent) {
       checkFields('', fields);

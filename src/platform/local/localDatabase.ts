@@ -1,4 +1,5 @@
-import { CloudDatabase, Json, PlatformError } from '../ports';
+import { deepFreeze } from '../frozen';
+import { CloudDatabase, Json, PathReader, PlatformError } from '../ports';
 import { normalize, splitPath } from '../../shared/tree';
 import { callServer, Fetch } from './http';
 import type { LocalAuth } from './localAuth';
@@ -74,6 +75,36 @@ export function createLocalDatabase(options: {
       checkFields('', fields);
       for (const path of mustBeAbsent) splitPath(path);
       return (await call<{ written: boolean }>('updateIfAbsent', { fields, mustBeAbsent })).written;
+    },
+    openReader(path) {
+      splitPath(path);
+      return versionedReader((knownVersion) => call<VersionedAnswer>('get', { path, knownVersion }));
+    },
+  };
+}
+
+type VersionedAnswer = { version: string; value?: Json; notModified?: boolean };
+
+/**
+ * Keeps the last value read with the version the server gave it, and sends
+ * that version with each read: the server answers "not modified", with no
+ * value, while it is current. Any write to the path, under it or above it
+ * changes the version, the reader's own writes and those of other phones
+ * alike, so a kept value is never served once it is out of date.
+ */
+function versionedReader(fetchAnswer: (knownVersion: string | null) => Promise<VersionedAnswer>): PathReader {
+  let kept: { version: string; value: Json } | null = null;
+  return {
+    async read() {
+      const answer = await fetchAnswer(kept?.version ?? null);
+      if (answer.notModified && kept && kept.version === answer.version) return kept.value;
+      // Whatever answer comes back last is kept: a version and its value always travel together.
+      const value = deepFreeze(answer.value ?? null);
+      kept = { version: answer.version, value };
+      return value;
+    },
+    close() {
+      kept = null;
     },
   };
 }

@@ -1,4 +1,5 @@
-import { CloudDatabase, Json, JsonObject } from '../ports';
+import { deepFreeze } from '../frozen';
+import { CloudDatabase, Json, JsonObject, PathReader } from '../ports';
 import { createPushKeyGenerator, getAt, normalize, ordered, setAt, splitPath } from '../../shared/tree';
 
 export interface MemoryDatabase extends CloudDatabase {
@@ -10,6 +11,20 @@ export interface MemoryDatabase extends CloudDatabase {
 
 function join(base: string, rel: string): string[] {
   return [...splitPath(base), ...splitPath(rel)];
+}
+
+/**
+ * A reader that reads afresh each time: in memory there is no transfer to
+ * save. It freezes what it hands out, as the real readers do, so that code
+ * that would change a shared value fails in tests.
+ */
+export function freshReader(get: () => Promise<Json>): PathReader {
+  return {
+    async read() {
+      return deepFreeze(await get());
+    },
+    close() {},
+  };
 }
 
 /** The hosted database's semantics in memory: every write is atomic, reads see writes at once. */
@@ -26,7 +41,7 @@ export function createMemoryDatabase(initial: Json = null): MemoryDatabase {
     root = next;
   }
 
-  return {
+  const database: MemoryDatabase = {
     async get(path) {
       return ordered(structuredClone(getAt(root, splitPath(path))));
     },
@@ -70,6 +85,10 @@ export function createMemoryDatabase(initial: Json = null): MemoryDatabase {
       applyAll(changes);
       return true;
     },
+    openReader(path) {
+      splitPath(path);
+      return freshReader(() => database.get(path));
+    },
     snapshot() {
       return ordered(structuredClone(root));
     },
@@ -77,4 +96,5 @@ export function createMemoryDatabase(initial: Json = null): MemoryDatabase {
       root = normalize(value);
     },
   };
+  return database;
 }

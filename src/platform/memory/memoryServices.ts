@@ -9,7 +9,7 @@ import {
 } from '../ports';
 import { Faults, withFaults } from './faults';
 import { createMemoryAuth, MemoryAuth } from './memoryAuth';
-import { createMemoryDatabase, MemoryDatabase } from './memoryDatabase';
+import { createMemoryDatabase, freshReader, MemoryDatabase } from './memoryDatabase';
 
 export const testSettings: BuildSettings = {
   appName: 'Tavrelo',
@@ -94,8 +94,12 @@ export function createMemoryServices(options: { online?: boolean; settings?: Par
     runningIntervals: () => intervals.size,
   };
 
+  const faultyDatabase = withFaults(database, 'database', faults, ['openReader']);
+  // A reader's read is a read of the path, and fails or hangs as `database.get` is told to.
+  faultyDatabase.openReader = (path) => freshReader(() => faultyDatabase.get(path));
+
   const services: Services = {
-    database: withFaults(database, 'database', faults),
+    database: faultyDatabase,
     auth: withFaults(auth, 'auth', faults, ['onAuthStateChanged', 'addAccount', 'signInAs']),
     storage: withFaults(
       {

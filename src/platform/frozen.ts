@@ -1,0 +1,13 @@
+import { Json } from './ports';
+
+/**
+ * Freezes a JSON value all the way down, so that one handed to several
+ * readers cannot be changed by any of them behind the others' backs.
+ */
+export function deepFreeze<T extends Json>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}
