@@ -62,10 +62,10 @@ test('sign in, create a block with an alarm for tomorrow, and see it on the home
 
   await button('Alarme').click();
   await text('Adicione ou edite um alarme para ser notificado quando quiser.').waitFor();
-  await button(`Escolher o dia: ${now.getDate()}`).click();
+  await button(`Dia ${now.getDate()}, escolher o dia`).click();
   await text('Escolhe o melhor dia para você').waitFor();
   await button(`Dia ${tomorrow}`).click();
-  await button(`Escolher o dia: ${tomorrow}`).waitFor();
+  await button(`Dia ${tomorrow}, escolher o dia`).waitFor();
   await button('Salvar').click();
   await text('Escolhe o horário para ser notificado').waitFor();
   await button('08 horas').click();

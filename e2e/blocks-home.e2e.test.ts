@@ -10,7 +10,7 @@ async function createBlock(page: Page, title: string, alarmDay?: number) {
   if (alarmDay !== undefined) {
     await page.getByRole('button', { name: 'Alarme', exact: true }).click();
     const panel = page.getByTestId('alarm-date-panel');
-    await panel.getByRole('button', { name: /^Escolher o dia/ }).click();
+    await panel.getByRole('button', { name: /escolher o dia$/ }).click();
     await page
       .getByTestId('alarm-day-picker')
       .getByRole('button', { name: `Dia ${alarmDay}`, exact: true })

@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     height: 56,
   },
   backIcon: { width: 28, height: 28 },
-  topLink: { color: colors.brand, fontWeight: 'bold', fontSize: 16 },
+  topLink: { color: colors.brandStrong, fontWeight: 'bold', fontSize: 16 },
   iconWrap: { alignItems: 'center', marginTop: 12 },
   icon: { width: 96, height: 96 },
   title: { color: colors.ink, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
@@ -222,5 +222,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   goIcon: { width: 28, height: 28 },
   textLink: { alignSelf: 'flex-end', marginTop: 14, paddingVertical: 4 },
-  textLinkText: { color: colors.brand, fontSize: 14, fontWeight: '600' },
+  textLinkText: { color: colors.brandStrong, fontSize: 14, fontWeight: '600' },
 });

@@ -83,6 +83,6 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   pillText: { color: colors.ink, fontSize: 16 },
-  bold: { fontWeight: 'bold', color: colors.brand },
+  bold: { fontWeight: 'bold', color: colors.brandStrong },
   pressed: { opacity: 0.7 },
 });

@@ -125,6 +125,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.brand,
   },
-  policyText: { color: colors.brand, fontWeight: 'bold', fontSize: 15 },
+  policyText: { color: colors.brandStrong, fontWeight: 'bold', fontSize: 15 },
   pressed: { opacity: 0.7 },
 });

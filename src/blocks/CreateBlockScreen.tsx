@@ -93,6 +93,7 @@ export function CreateBlockScreen() {
       />
       <WritingPanel
         isShown={isWriting}
+        title={title}
         text={text}
         onChangeText={setText}
         onClose={() => setWriting(false)}

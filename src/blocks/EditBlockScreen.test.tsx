@@ -133,8 +133,8 @@ describe('edit screen: opening', () => {
 
     press('Alarme');
     await advance(MOTION_MS);
-    expect(screen.getByLabelText('Escolher o dia: 10')).toBeTruthy();
-    expect(screen.getByLabelText('Escolher o mês: Maio')).toBeTruthy();
+    expect(screen.getByLabelText('Dia 10, escolher o dia')).toBeTruthy();
+    expect(screen.getByLabelText('Mês Maio, escolher o mês')).toBeTruthy();
     expect(screen.getByLabelText('Desabilitar')).toBeTruthy();
   });
 

@@ -134,6 +134,7 @@ export function EditBlockScreen() {
       />
       <WritingPanel
         isShown={isWriting}
+        title={title}
         text={text}
         onChangeText={setText}
         onClose={() => setWriting(false)}

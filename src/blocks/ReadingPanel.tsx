@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dialogNameProps } from '../ui/accessibilityProps';
 import { images } from '../ui/images';
 import { ReadingTheme } from './readingThemes';
 import { viewLabels } from './viewTexts';
@@ -48,6 +49,7 @@ export function ReadingPanel({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => {}}
+      {...dialogNameProps(title.trim() || viewLabels.readingPanel)}
     >
       <View
         style={[styles.panel, { backgroundColor: theme.panel, paddingBottom: insets.bottom }]}

@@ -1,5 +1,6 @@
 import { Image, Keyboard, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { dialogNameProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
 import { editingTexts as t } from './texts';
@@ -11,11 +12,14 @@ import { editingTexts as t } from './texts';
  */
 export function WritingPanel({
   isShown,
+  title,
   text,
   onChangeText,
   onClose,
 }: {
   isShown: boolean;
+  /** The block's title, which names the panel for screen readers. */
+  title: string;
   text: string;
   onChangeText: (text: string) => void;
   onClose: () => void;
@@ -25,7 +29,13 @@ export function WritingPanel({
     onClose();
   };
   return (
-    <Modal visible={isShown} animationType="slide" transparent onRequestClose={close}>
+    <Modal
+      visible={isShown}
+      animationType="slide"
+      transparent
+      onRequestClose={close}
+      {...dialogNameProps(title.trim() || t.writingLabel)}
+    >
       <View style={styles.layer} testID="writing-panel">
         <View style={styles.card}>
           <View style={styles.toolbar}>

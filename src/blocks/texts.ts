@@ -30,8 +30,9 @@ export const datePanelTexts = {
   hint: 'Caso queira a data de hoje ele adiciona automáticamente a data de hoje quando você clica na configuração do alarme.',
   save: 'Salvar',
   disable: 'Desabilitar',
-  dayLabel: 'Escolher o dia',
-  monthLabel: 'Escolher o mês',
+  // Each starts with what the row shows, so a spoken command that names it finds it.
+  dayLabel: (day: number) => `Dia ${day}, escolher o dia`,
+  monthLabel: (name: string) => `Mês ${name}, escolher o mês`,
   yearLabel: 'Ano do alarme',
   closeLabel: 'Fechar alarme',
 };

@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { dialogNameProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { ImageName, images } from '../ui/images';
 import { common } from './texts';
@@ -107,7 +108,13 @@ export function ChangePanel({
   }, [isShown]);
 
   return (
-    <Modal visible={isShown} animationType="slide" transparent onRequestClose={onClose}>
+    <Modal
+      visible={isShown}
+      animationType="slide"
+      transparent
+      onRequestClose={onClose}
+      {...dialogNameProps(title)}
+    >
       <KeyboardAvoidingView
         style={styles.dimmed}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -169,7 +176,7 @@ const styles = StyleSheet.create({
   boxTitle: { color: colors.muted, fontSize: 14, marginBottom: 4 },
   boxValue: { color: colors.ink, fontSize: 18, fontWeight: '600', marginBottom: 6 },
   large: { fontSize: 24, fontWeight: 'bold' },
-  control: { color: colors.blue, fontSize: 15, fontWeight: '600' },
+  control: { color: colors.blueStrong, fontSize: 15, fontWeight: '600' },
   dimmed: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',
@@ -190,7 +197,7 @@ const styles = StyleSheet.create({
   },
   save: {
     marginTop: 16,
-    backgroundColor: colors.brand,
+    backgroundColor: colors.brandStrong,
     borderRadius: 22,
     paddingVertical: 12,
     alignItems: 'center',

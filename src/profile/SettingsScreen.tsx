@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   rateButton: {
     alignSelf: 'center',
     marginTop: 14,
-    backgroundColor: colors.brand,
+    backgroundColor: colors.brandStrong,
     borderRadius: 22,
     paddingHorizontal: 28,
     paddingVertical: 10,
@@ -179,5 +179,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 18,
   },
-  signOutText: { color: colors.brand, fontSize: 16, fontWeight: 'bold' },
+  signOutText: { color: colors.brandStrong, fontSize: 16, fontWeight: 'bold' },
 });

@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   backPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.brand,
+    backgroundColor: colors.brandStrong,
     borderRadius: 22,
     paddingLeft: 4,
     paddingRight: 14,

@@ -11,6 +11,10 @@ export const colors = {
   lightGrey: '#E7E8EF',
   ink: '#2A2A39',
   text: '#444451',
-  muted: '#8A8A99',
+  // Secondary text: dark enough for 4.5:1 on the cards' white and on the app's grey.
+  muted: '#636378',
+  // The brand red and the app blue, deepened for text, and for pills that carry white text, at 4.5:1.
+  brandStrong: '#B83232',
+  blueStrong: '#1F6FB2',
   white: '#FFFFFF',
 } as const;

@@ -59,7 +59,7 @@ export function AlarmDatePanel({
           onPress={openDayPicker}
           style={styles.row}
           accessibilityRole="button"
-          accessibilityLabel={`${t.dayLabel}: ${settings.day}`}
+          accessibilityLabel={t.dayLabel(settings.day)}
         >
           <Text style={styles.label}>{t.day}</Text>
           <View style={styles.dayValue}>
@@ -71,7 +71,7 @@ export function AlarmDatePanel({
           onPress={openMonthPicker}
           style={styles.row}
           accessibilityRole="button"
-          accessibilityLabel={`${t.monthLabel}: ${settings.month.name}`}
+          accessibilityLabel={t.monthLabel(settings.month.name)}
         >
           <Text style={styles.label}>{t.month}</Text>
           <Text style={styles.value}>{settings.month.name}</Text>

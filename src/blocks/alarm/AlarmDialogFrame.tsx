@@ -1,6 +1,7 @@
 import { ReactNode, useCallback, useEffect, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dialogLayerProps } from '../../ui/accessibilityProps';
 import { colors } from '../../ui/colors';
 import { images } from '../../ui/images';
 import { useAnimatedValue } from '../../ui/useAnimatedValue';
@@ -79,7 +80,7 @@ export function AlarmDialogFrame({
       testID={testID}
       style={[styles.layer, { opacity }]}
       pointerEvents={motion.isClosing ? 'none' : 'auto'}
-      accessibilityViewIsModal={!motion.isClosing}
+      {...dialogLayerProps(title, !motion.isClosing)}
     >
       <Animated.View style={[styles.card, { transform: [{ translateY }] }]}>
         <View style={styles.top}>
@@ -114,11 +115,11 @@ export function DialogButton({
   return (
     <Pressable
       onPress={onPress}
-      style={[dialogStyles.button, { backgroundColor: isPrimary ? colors.blue : colors.white }]}
+      style={[dialogStyles.button, { backgroundColor: isPrimary ? colors.blueStrong : colors.white }]}
       accessibilityRole="button"
       accessibilityLabel={text}
     >
-      <Text style={[dialogStyles.buttonText, { color: isPrimary ? colors.white : colors.brand }]}>
+      <Text style={[dialogStyles.buttonText, { color: isPrimary ? colors.white : colors.brandStrong }]}>
         {text}
       </Text>
     </Pressable>

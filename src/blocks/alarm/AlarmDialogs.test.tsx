@@ -87,8 +87,8 @@ describe('date panel and day picker', () => {
   test('the panel offers today; "Dia" swaps to the day picker, and a day brings the panel back at once', async () => {
     await openDatePanel('Create', new Date(2021, 0, 5, 9, 5));
     expect(screen.getByText('Adicione ou edite um alarme para ser notificado quando quiser.')).toBeTruthy();
-    expect(screen.getByLabelText('Escolher o dia: 5')).toBeTruthy();
-    expect(screen.getByLabelText('Escolher o mês: Janeiro')).toBeTruthy();
+    expect(screen.getByLabelText('Dia 5, escolher o dia')).toBeTruthy();
+    expect(screen.getByLabelText('Mês Janeiro, escolher o mês')).toBeTruthy();
     expect(screen.getByText('2021')).toBeTruthy();
     expect(
       screen.getByText(
@@ -97,7 +97,7 @@ describe('date panel and day picker', () => {
     ).toBeTruthy();
     expect(screen.queryByLabelText('Desabilitar')).toBeNull();
 
-    press('Escolher o dia: 5');
+    press('Dia 5, escolher o dia');
     expect(shown('alarm-day-picker')).toBe(true);
     expect(shown('alarm-date-panel')).toBe(true); // still leaving
     await advance(MOTION_MS);
@@ -114,7 +114,7 @@ describe('date panel and day picker', () => {
     expect(shown('alarm-date-panel')).toBe(true);
     await advance(MOTION_MS);
     expect(shown('alarm-day-picker')).toBe(false);
-    expect(screen.getByLabelText('Escolher o dia: 9')).toBeTruthy();
+    expect(screen.getByLabelText('Dia 9, escolher o dia')).toBeTruthy();
 
     press('Fechar alarme');
     await advance(MOTION_MS);
@@ -124,23 +124,23 @@ describe('date panel and day picker', () => {
 
   test('the close icon of a picker also brings the panel back, with the choice unchanged', async () => {
     await openDatePanel('Create', new Date(2021, 0, 5, 9, 5));
-    press('Escolher o mês: Janeiro');
+    press('Mês Janeiro, escolher o mês');
     await advance(MOTION_MS);
     press('Fechar escolha do mês');
     await advance(MOTION_MS);
     expect(shown('alarm-month-picker')).toBe(false);
-    expect(screen.getByLabelText('Escolher o mês: Janeiro')).toBeTruthy();
+    expect(screen.getByLabelText('Mês Janeiro, escolher o mês')).toBeTruthy();
   });
 
   test('on the 31st only 31 is offered; a month of 30 days then stores the day as chosen', async () => {
     const memory = signedIn();
     await openDatePanel('Create', new Date(2021, 2, 31, 7, 0), memory);
-    press('Escolher o dia: 31');
+    press('Dia 31, escolher o dia');
     await advance(MOTION_MS);
     expect(screen.getAllByLabelText(/^Dia \d+$/)).toHaveLength(1);
     press('Fechar escolha do dia');
     await advance(MOTION_MS);
-    press('Escolher o mês: Março');
+    press('Mês Março, escolher o mês');
     await advance(MOTION_MS);
     press('Abril');
     await advance(MOTION_MS);
@@ -154,7 +154,7 @@ describe('month picker', () => {
   test('create screen in February: "Fervereiro" is not the record\'s name until chosen; "Março" sets 3', async () => {
     const memory = signedIn();
     await openDatePanel('Create', new Date(2021, 1, 10, 8, 30), memory);
-    press('Escolher o mês: Fevereiro');
+    press('Mês Fevereiro, escolher o mês');
     await advance(MOTION_MS);
     expect(screen.getByText('Escolhe o melhor mês para você')).toBeTruthy();
     const rows = ['Fervereiro', 'Março', 'Abril', 'Maio', 'Junho', 'Julho', 'Agosto', 'Setembro'];
@@ -163,13 +163,13 @@ describe('month picker', () => {
 
     press('Fervereiro');
     await advance(MOTION_MS);
-    press('Escolher o mês: Fervereiro');
+    press('Mês Fervereiro, escolher o mês');
     await advance(MOTION_MS);
     expect(isSelected('Fervereiro')).toBe(true);
 
     press('Março');
     await advance(MOTION_MS);
-    expect(screen.getByLabelText('Escolher o mês: Março')).toBeTruthy();
+    expect(screen.getByLabelText('Mês Março, escolher o mês')).toBeTruthy();
     expect(await confirmAlarmAndSave(memory)).toEqual([
       { day: 10, month: 3, year: 2021, hour: 8, minutes: 30, displayed: false },
     ]);
@@ -177,7 +177,7 @@ describe('month picker', () => {
 
   test('edit screen in February: the row "Fevereiro" is highlighted', async () => {
     await openDatePanel('Edit', new Date(2021, 1, 10, 8, 30));
-    press('Escolher o mês: Fevereiro');
+    press('Mês Fevereiro, escolher o mês');
     await advance(MOTION_MS);
     expect(isSelected('Fevereiro')).toBe(true);
     expect(isButton('Fevereiro')).toBe(false);
@@ -187,7 +187,7 @@ describe('month picker', () => {
     'December on the %s screen: the panel shows "Desembro" and the only row, "Dezembro", is not highlighted',
     async (route) => {
       await openDatePanel(route, new Date(2021, 11, 20, 18, 0));
-      press('Escolher o mês: Desembro');
+      press('Mês Desembro, escolher o mês');
       await advance(MOTION_MS);
       const rows = screen.getAllByLabelText(/^[A-ZÇ][a-zç]+o$/);
       expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Dezembro']);
