@@ -10,10 +10,13 @@ import { AppUnderTest, startApp } from './harness';
 import { controlsOf, outboxFor, visible } from './journeys';
 
 /**
- * The reading panel's light theme draws its date line in "#b9b9b9" on "#fff":
- * both colours are given by the design, so the contrast rule leaves that line out.
+ * Colours that the design gives and that stay as given, so the contrast rule
+ * leaves exactly these out: the reading panel's light theme draws its date
+ * line in "#b9b9b9" on "#fff", and a card's "Editado " line is orange
+ * ("#F1A27A") on the card's white.
  */
 const READING_CONTRAST_EXEMPT = ['[data-testid="reading-date"]'];
+const CARD_CONTRAST_EXEMPT = ['[data-testid="edited-stamp"]'];
 
 let app: AppUnderTest;
 let page: Page;
@@ -172,7 +175,7 @@ test('the signed-in screens: home, create with the alarm dialogs, view, edit, pr
   await button('Salvar bloco').click();
   await text('Mercado e feira').waitFor();
   await settle();
-  await expectAccessible('home, with an edited block');
+  await expectAccessible('home, with an edited block', { contrastExempt: CARD_CONTRAST_EXEMPT });
 
   await button('Perfil').click();
   await text('Mais configurações para vocês em breve.').waitFor();
@@ -196,6 +199,7 @@ test('the signed-in screens: home, create with the alarm dialogs, view, edit, pr
   await expectAccessible('settings');
 
   await button('Voltar').click();
+  await text('Mais configurações para vocês em breve.').waitFor();
   await button('Voltar').click();
   await button('Criar bloco').waitFor();
   await app.context.setOffline(true);

@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 
 import { AppUnderTest, startApp } from './harness';
-import { seedUsernameAccount, signInByUsername } from './journeys';
+import { cardName, seedUsernameAccount, signInByUsername } from './journeys';
 
 interface Shown {
   title: string;
@@ -76,7 +76,7 @@ describe('alarm watcher in the browser', () => {
     await picker.getByRole('button', { name: 'Salvar', exact: true }).click();
     await picker.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Salvar bloco' }).click();
-    const card = page.getByRole('button', { name: 'Abrir o bloco Remédio' });
+    const card = page.getByRole('button', { name: cardName('Remédio') });
     await card.waitFor();
     await expect(card.innerText()).resolves.toMatch(/Hoje, \d{1,2}:\d{1,2}/);
     const badge = page.locator('[data-testid^="block-card-"] [data-testid="alarm-badge"]').first();
@@ -110,12 +110,12 @@ describe('alarm watcher in the browser', () => {
     });
 
     // An edit of the title reaches the online list and the offline copy.
-    await page.getByRole('button', { name: 'Abrir o bloco Remédio' }).click();
+    await page.getByRole('button', { name: cardName('Remédio') }).click();
     await page.getByRole('button', { name: 'Editar bloco' }).click();
     const title = page.getByRole('textbox', { name: 'Título do bloco', exact: true }).last();
     await title.fill('Remédio da noite');
     await page.getByRole('button', { name: 'Salvar bloco' }).click();
-    await page.getByRole('button', { name: 'Abrir o bloco Remédio da noite' }).waitFor();
+    await page.getByRole('button', { name: cardName('Remédio da noite') }).waitFor();
 
     await app.context.setOffline(true);
     await page.getByTestId('header-close').waitFor();

@@ -7,7 +7,7 @@
 import { BrowserContext, Page } from 'playwright-core';
 
 import { AppUnderTest, journeyContextOptions, startApp } from './harness';
-import { controlsOf, seedUsernameAccount, signInByUsername } from './journeys';
+import { cardName, controlsOf, seedUsernameAccount, signInByUsername, visible } from './journeys';
 
 let app: AppUnderTest;
 let context: BrowserContext;
@@ -62,10 +62,14 @@ test('sign in, create a block with an alarm for tomorrow, and see it on the home
 
   await button('Alarme').click();
   await text('Adicione ou edite um alarme para ser notificado quando quiser.').waitFor();
-  await button(`Dia ${now.getDate()}, escolher o dia`).click();
+  await visible(
+    page.getByRole('button', { name: new RegExp(`^Dia ${now.getDate()},? escolher o dia$`) }),
+  ).click();
   await text('Escolhe o melhor dia para você').waitFor();
   await button(`Dia ${tomorrow}`).click();
-  await button(`Dia ${tomorrow}, escolher o dia`).waitFor();
+  await visible(
+    page.getByRole('button', { name: new RegExp(`^Dia ${tomorrow},? escolher o dia$`) }),
+  ).waitFor();
   await button('Salvar').click();
   await text('Escolhe o horário para ser notificado').waitFor();
   await button('08 horas').click();
@@ -74,7 +78,7 @@ test('sign in, create a block with an alarm for tomorrow, and see it on the home
   await text('Escolhe o horário para ser notificado').waitFor({ state: 'hidden' });
 
   await button('Salvar bloco').click();
-  await button('Abrir o bloco Consulta').waitFor();
+  await visible(page.getByRole('button', { name: cardName('Consulta') })).waitFor();
   await text('Amanhã, 8:30').waitFor();
   await text('Levar os exames').waitFor();
 

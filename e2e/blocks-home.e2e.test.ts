@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 
 import { AppUnderTest, startApp } from './harness';
-import { seedUsernameAccount, signInByUsername } from './journeys';
+import { cardName, seedUsernameAccount, signInByUsername } from './journeys';
 
 /** Creates a block from the header; `alarmDay` picks that day of the current month in the date panel. */
 async function createBlock(page: Page, title: string, alarmDay?: number) {
@@ -20,7 +20,7 @@ async function createBlock(page: Page, title: string, alarmDay?: number) {
     await page.getByTestId('alarm-time-picker').waitFor({ state: 'hidden' });
   }
   await page.getByRole('button', { name: 'Salvar bloco' }).click();
-  await page.getByRole('button', { name: `Abrir o bloco ${title}` }).waitFor();
+  await page.getByRole('button', { name: cardName(title) }).waitFor();
 }
 
 describe('home screen in the browser', () => {
@@ -64,7 +64,7 @@ describe('home screen in the browser', () => {
     await offlineCards.first().waitFor();
     expect(await offlineCards.count()).toBe(1);
     await expect(offlineCards.first().innerText()).resolves.toContain('Consulta');
-    expect(await page.getByRole('button', { name: 'Abrir o bloco Sem alarme' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: cardName('Sem alarme') }).count()).toBe(0);
     await app.context.setOffline(false);
   });
 });

@@ -90,3 +90,9 @@ export async function signInByUsername(
   await button('Entrar').click();
   if (reachesHome) await visible(page.getByRole('button', { name: 'Criar bloco' })).waitFor();
 }
+
+/** A home card's name starts with its title, then its stamp line; this finds the card by its title alone. */
+export function cardName(title: string): RegExp {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped},? (Criado|Editado) `);
+}

@@ -2,8 +2,10 @@ import { memo, useEffect } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { stampDateText } from '../store/dates';
+import { contentNameProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
+import { ScreenReaderOnly } from '../ui/ScreenReaderOnly';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
 import { ListItem } from './blockItems';
 import { homeLabels, homeTexts } from './homeTexts';
@@ -14,11 +16,13 @@ function AlarmBadge({ caption, wasShown }: { caption: string; wasShown: boolean 
   return (
     <View
       testID="alarm-badge"
-      accessibilityLabel={homeLabels.alarm(caption, wasShown)}
+      {...contentNameProps(homeLabels.alarm(caption, wasShown))}
       style={[styles.badge, { backgroundColor: wasShown ? colors.yellow : colors.blue }]}
     >
       <Image source={images['icon-clock']} style={styles.badgeIcon} resizeMode="contain" />
       <Text style={styles.badgeText}>{caption}</Text>
+      {/* The badge's colour alone says whether the alarm was shown. */}
+      <ScreenReaderOnly>{homeLabels.alarmState(wasShown)}</ScreenReaderOnly>
     </View>
   );
 }
@@ -28,7 +32,10 @@ function CardBody({ item }: { item: ListItem }) {
     <>
       {/* Only the text is cut to one line: the title, at most 30 characters, is shown whole. */}
       <Text style={styles.title}>{item.title}</Text>
-      <Text style={[styles.stamp, item.edited && styles.editedStamp]}>
+      <Text
+        style={[styles.stamp, item.edited && styles.editedStamp]}
+        testID={item.edited ? 'edited-stamp' : undefined}
+      >
         {(item.edited ? homeTexts.edited : homeTexts.created) + stampDateText(item.date)}
       </Text>
       <Text style={styles.text} numberOfLines={1}>
@@ -41,14 +48,19 @@ function CardBody({ item }: { item: ListItem }) {
   );
 }
 
-/** What a screen reader says after the card's name: the stamp line, the text and the alarm, as the card shows them. */
-function cardHint(item: ListItem): string {
+/**
+ * A card's name on phones: what it shows, in the order it shows it (title,
+ * stamp line, text, alarm caption), so that someone who sees the card and
+ * speaks what is on it finds it; whether the alarm was shown comes last. The
+ * browser builds the same name from the card's content.
+ */
+export function cardName(item: ListItem): string {
   const stamp = (item.edited ? homeTexts.edited : homeTexts.created) + stampDateText(item.date);
   const alarm =
     item.clock && item.clockText !== undefined
-      ? homeLabels.alarm(item.clockText, item.displayed === true)
-      : '';
-  return [stamp, item.text, alarm].filter((part) => part.length > 0).join('. ');
+      ? [item.clockText, homeLabels.alarmState(item.displayed === true)]
+      : [];
+  return [item.title, stamp, item.text, ...alarm].filter((part) => part.length > 0).join(', ');
 }
 
 interface CardProps {
@@ -63,8 +75,8 @@ export const BlockCard = memo(function BlockCard({ item, onOpen }: CardProps) {
       onPress={() => onOpen(item)}
       style={styles.card}
       accessibilityRole="button"
-      accessibilityLabel={homeLabels.openBlock(item.title)}
-      accessibilityHint={cardHint(item)}
+      {...contentNameProps(cardName(item))}
+      accessibilityHint={homeLabels.openBlock}
       testID={`block-card-${item.key}`}
     >
       <CardBody item={item} />
@@ -88,8 +100,8 @@ export const OfflineBlockCard = memo(function OfflineBlockCard({ item, onOpen }:
         onPress={() => onOpen(item)}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
         accessibilityRole="button"
-        accessibilityLabel={homeLabels.openBlock(item.title)}
-        accessibilityHint={cardHint(item)}
+        {...contentNameProps(cardName(item))}
+        accessibilityHint={homeLabels.openBlock}
         testID={`offline-card-${item.key}`}
       >
         <CardBody item={item} />

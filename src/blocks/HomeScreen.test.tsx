@@ -37,6 +37,9 @@ const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const styleOf = (testID: string, index = 0) =>
   StyleSheet.flatten(screen.getAllByTestId(testID)[index].props.style) as Record<string, unknown>;
 
+const cardNames = () =>
+  screen.getAllByHintText('Abrir o bloco').map((card) => card.props.accessibilityLabel as string);
+
 const threeBlocks = {
   '-M1': { title: 'Mercado', text: 'leite\npão', date: created },
   '-M2': { title: 'Dentista', text: 'levar exames', date: editedAt, edited: true, clock: tomorrow },
@@ -52,8 +55,12 @@ describe('home screen, online', () => {
     await advance();
     expect(screen.getByTestId('header-default')).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    const titles = screen.getAllByLabelText(/^Abrir o bloco/).map((c) => c.props.accessibilityLabel);
-    expect(titles).toEqual(['Abrir o bloco Remédio', 'Abrir o bloco Dentista', 'Abrir o bloco Mercado']);
+    // Each card is named by what it shows, in its order; whether the alarm was shown comes last.
+    expect(cardNames()).toEqual([
+      'Remédio, Criado 5/1/2020, Hoje, 9:5, alarme já notificado',
+      'Dentista, Editado 31/12/2019, levar exames, Amanhã, 14:30, alarme a notificar',
+      'Mercado, Criado 5/1/2020, leite\npão',
+    ]);
 
     expect(screen.getAllByText('Criado 5/1/2020')).toHaveLength(2);
     const editedLine = StyleSheet.flatten(screen.getByText('Editado 31/12/2019').props.style);
@@ -65,18 +72,14 @@ describe('home screen, online', () => {
     expect(screen.getByText('Amanhã, 14:30')).toBeTruthy();
     expect(styleOf('alarm-badge', 0).backgroundColor).toBe('#FFDB4A');
     expect(styleOf('alarm-badge', 1).backgroundColor).toBe('#53B4FF');
-    // A screen reader hears, after the card's name, what the card shows under its title.
-    const hint = screen.getByLabelText('Abrir o bloco Dentista').props.accessibilityHint as string;
-    expect(hint).toContain('Editado 31/12/2019');
-    expect(hint).toContain('levar exames');
-    expect(hint).toContain('Amanhã, 14:30');
+    expect(screen.getByLabelText(/^Dentista,/).props.accessibilityHint).toBe('Abrir o bloco');
     app.unmount();
   });
 
   test('a card opens ViewBlock with its configBlock', async () => {
     const app = renderScreen('Start', { memory: signedIn({ blocks: threeBlocks }) });
     await advance();
-    fireEvent.press(screen.getByLabelText('Abrir o bloco Dentista'));
+    fireEvent.press(screen.getByLabelText(/^Dentista,/));
     await advance();
     expect(app.currentRoute()).toBe('ViewBlock');
     expect(app.currentParams()).toEqual({
@@ -127,7 +130,7 @@ describe('home screen, online', () => {
     release();
     await advance();
     expect(memory.controls.faults.calls.filter((c) => c === 'database.get')).toHaveLength(2);
-    expect(screen.getAllByLabelText(/^Abrir o bloco/)).toHaveLength(3);
+    expect(screen.getAllByHintText('Abrir o bloco')).toHaveLength(3);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.queryByTestId('empty-list-card')).toBeNull();
     app.unmount();
@@ -163,10 +166,10 @@ describe('home screen, focus and connectivity', () => {
     const app = renderScreen('Start', { memory });
     await advance();
     expect(memory.controls.connectivitySubscribers()).toBe(1);
-    expect(screen.getAllByLabelText(/^Abrir o bloco/)).toHaveLength(1);
+    expect(screen.getAllByHintText('Abrir o bloco')).toHaveLength(1);
 
     // A block saved elsewhere meanwhile is the first card once Start is back on top.
-    fireEvent.press(screen.getByLabelText('Abrir o bloco Mercado'));
+    fireEvent.press(screen.getByLabelText(/^Mercado,/));
     await advance();
     await memory.services.database.set('users/u1/blocks/-M9', {
       title: 'Novo',
@@ -180,7 +183,7 @@ describe('home screen, focus and connectivity', () => {
     expect(memory.controls.faults.calls.filter((c) => c === 'database.get').length).toBe(reads + 2);
     expect(memory.controls.faults.calls).not.toContain('connectivity.fetch');
     expect(memory.controls.connectivitySubscribers()).toBe(1);
-    expect(screen.getAllByLabelText(/^Abrir o bloco/)[0].props.accessibilityLabel).toBe('Abrir o bloco Novo');
+    expect(cardNames()[0]).toBe('Novo, Criado 5/1/2020, recém-criado');
     app.unmount();
     expect(memory.controls.connectivitySubscribers()).toBe(0);
   });
@@ -200,7 +203,7 @@ describe('home screen, focus and connectivity', () => {
     expect(screen.getByTestId('header-default')).toBeTruthy();
     expect(screen.queryByText('Offline')).toBeNull();
     expect(screen.queryByText(/nenhum bloco com alarme/)).toBeNull();
-    expect(screen.getAllByLabelText(/^Abrir o bloco/)).toHaveLength(3);
+    expect(screen.getAllByHintText('Abrir o bloco')).toHaveLength(3);
 
     act(() => memory.controls.setOnline(false));
     await advance();
@@ -226,8 +229,10 @@ describe('home screen, focus and connectivity', () => {
     const app = renderScreen('Start', { memory });
     await advance(300);
     expect(screen.getByTestId('header-close')).toBeTruthy();
-    const cards = screen.getAllByLabelText(/^Abrir o bloco/).map((c) => c.props.accessibilityLabel);
-    expect(cards).toEqual(['Abrir o bloco Recente', 'Abrir o bloco Antigo']);
+    expect(cardNames()).toEqual([
+      'Recente, Editado 31/12/2019, b, Amanhã, 14:30, alarme a notificar',
+      'Antigo, Criado 5/1/2020, a, Hoje, 9:5, alarme já notificado',
+    ]);
     expect(screen.getByText('Editado 31/12/2019')).toBeTruthy();
     expect(screen.getByText('Amanhã, 14:30')).toBeTruthy();
     expect(screen.queryByText(/nenhum bloco com alarme/)).toBeNull();
@@ -236,7 +241,7 @@ describe('home screen, focus and connectivity', () => {
     expect(screen.queryByLabelText('Criar bloco')).toBeNull();
     expect(screen.queryByLabelText('Perfil')).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Abrir o bloco Recente'));
+    fireEvent.press(screen.getByLabelText(/^Recente,/));
     await advance();
     expect(app.currentRoute()).toBe('ViewBlockOffline');
     expect(app.currentParams()).toEqual({ configBlock: { title: 'Recente', text: 'b', date: editedAt } });
@@ -249,7 +254,7 @@ describe('home screen, focus and connectivity', () => {
     const app = renderScreen('Start', { memory });
     await advance();
     expect(screen.getByTestId('offline-list')).toBeTruthy();
-    expect(screen.queryAllByLabelText(/^Abrir o bloco/)).toHaveLength(0);
+    expect(screen.queryAllByHintText('Abrir o bloco')).toHaveLength(0);
     expect(screen.queryByText(/nenhum bloco com alarme/)).toBeNull();
     app.unmount();
   });

@@ -15,7 +15,9 @@ export const homeTexts = {
 /** Labels that screen readers and tests find the controls by. */
 export const homeLabels = {
   createFromEmpty: 'Criar um novo bloco',
-  openBlock: (title: string) => `Abrir o bloco ${title}`,
+  /** What a screen reader adds to a card's name, after what the card shows. */
+  openBlock: 'Abrir o bloco',
+  alarmState: (wasShown: boolean) => (wasShown ? 'alarme já notificado' : 'alarme a notificar'),
   alarm: (caption: string, wasShown: boolean) =>
     `Alarme ${caption}${wasShown ? ', já notificado' : ', a notificar'}`,
   onlineList: 'Lista de blocos',

@@ -22,6 +22,8 @@ export const timeoutTexts = {
   message: 'Não foi possível realizar esta função. Tente novamente!',
 };
 
+const datePanelPicks = { day: 'escolher o dia', month: 'escolher o mês' };
+
 export const datePanelTexts = {
   title: 'Adicione ou edite um alarme para ser notificado quando quiser.',
   day: 'Dia',
@@ -31,8 +33,10 @@ export const datePanelTexts = {
   save: 'Salvar',
   disable: 'Desabilitar',
   // Each starts with what the row shows, so a spoken command that names it finds it.
-  dayLabel: (day: number) => `Dia ${day}, escolher o dia`,
-  monthLabel: (name: string) => `Mês ${name}, escolher o mês`,
+  dayLabel: (day: number) => `Dia ${day}, ${datePanelPicks.day}`,
+  monthLabel: (name: string) => `Mês ${name}, ${datePanelPicks.month}`,
+  pickDay: datePanelPicks.day,
+  pickMonth: datePanelPicks.month,
   yearLabel: 'Ano do alarme',
   closeLabel: 'Fechar alarme',
 };

@@ -102,6 +102,7 @@ export function HeaderBar({ type }: { type: HeaderType | string }) {
             </Pressable>
           ) : (
             <View
+              accessibilityRole="button"
               accessibilityLabel="Criar bloco indisponível sem conexão"
               accessibilityState={{ disabled: true }}
             >
@@ -129,7 +130,11 @@ export function HeaderBar({ type }: { type: HeaderType | string }) {
             <Badge source={images['icon-user']} />
           </Pressable>
         ) : (
-          <View accessibilityLabel="Perfil indisponível sem conexão" accessibilityState={{ disabled: true }}>
+          <View
+            accessibilityRole="button"
+            accessibilityLabel="Perfil indisponível sem conexão"
+            accessibilityState={{ disabled: true }}
+          >
             <Badge source={images['icon-user']} />
           </View>
         )}

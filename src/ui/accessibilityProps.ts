@@ -30,3 +30,13 @@ export function dialogLayerProps(name: string, isModal: boolean) {
     ? ({ role: 'dialog', 'aria-modal': isModal, 'aria-label': name } as const)
     : { accessibilityViewIsModal: isModal };
 }
+
+/**
+ * For a control whose shown texts sit in several elements. Phones take the
+ * name as given. The browser names it from what it shows instead (with
+ * `ScreenReaderOnly` for what only the name says): a name given there must
+ * hold the shown text word for word, and the shown pieces run together.
+ */
+export function contentNameProps(name: string) {
+  return isWeb ? {} : { accessibilityLabel: name };
+}

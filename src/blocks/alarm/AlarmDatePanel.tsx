@@ -1,7 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { contentNameProps } from '../../ui/accessibilityProps';
 import { colors } from '../../ui/colors';
 import { images } from '../../ui/images';
+import { ScreenReaderOnly } from '../../ui/ScreenReaderOnly';
 import { AlarmDialogFrame, DialogButton, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
 import { datePanelTexts as t } from '../texts';
 import { AlarmSettings } from './useAlarmSettings';
@@ -59,22 +61,24 @@ export function AlarmDatePanel({
           onPress={openDayPicker}
           style={styles.row}
           accessibilityRole="button"
-          accessibilityLabel={t.dayLabel(settings.day)}
+          {...contentNameProps(t.dayLabel(settings.day))}
         >
           <Text style={styles.label}>{t.day}</Text>
           <View style={styles.dayValue}>
             <Text style={styles.bigValue}>{settings.day}</Text>
             <Image source={images['icon-calendar']} style={styles.calendar} resizeMode="contain" />
           </View>
+          <ScreenReaderOnly>{t.pickDay}</ScreenReaderOnly>
         </Pressable>
         <Pressable
           onPress={openMonthPicker}
           style={styles.row}
           accessibilityRole="button"
-          accessibilityLabel={t.monthLabel(settings.month.name)}
+          {...contentNameProps(t.monthLabel(settings.month.name))}
         >
           <Text style={styles.label}>{t.month}</Text>
           <Text style={styles.value}>{settings.month.name}</Text>
+          <ScreenReaderOnly>{t.pickMonth}</ScreenReaderOnly>
         </Pressable>
         <View style={styles.row} accessibilityLabel={`${t.yearLabel}: ${settings.year}`}>
           <Text style={styles.label}>{t.year}</Text>
