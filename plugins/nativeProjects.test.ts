@@ -172,7 +172,8 @@ describe('native projects from prebuild', () => {
 
   test('Android asks for exactly the permissions the app uses', async () => {
     expect(await mergedPermissions(dir, manifest)).toEqual(expectedAndroidPermissions);
-  });
+    // autolinking is asked through npx, which takes seconds on a busy machine
+  }, 60000);
 
   test('iOS asks for no microphone and runs no background mode', () => {
     expect(Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription'))).toEqual([]);
