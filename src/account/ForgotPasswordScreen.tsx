@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
+import { looksLikeEmail } from '../core/looksLikeEmail';
 import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useMounted } from '../core/useMounted';
 import { errorCode } from '../platform/ports';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, FormCard, GoButton } from './AccountLayout';
 import { ACCOUNT_POPUP_MS, common, forgotTexts } from './texts';
-import { looksLikeEmail } from './usernameRules';
-import { useMounted } from '../core/useMounted';
 
 /** Asks the service for a password-reset mail; the mail and its page are the service's. */
 export function ForgotPasswordScreen() {

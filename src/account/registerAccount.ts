@@ -1,10 +1,10 @@
 import { debugLog } from '../core/debugLog';
+import { looksLikeEmail } from '../core/looksLikeEmail';
 import { Analytics, AuthService, CloudDatabase, errorCode } from '../platform/ports';
+import { UserRecord, UsernameRecord } from '../shared/records';
 import { logEventQuietly } from '../store/analyticsEvents';
 import { birthRecordOf } from '../store/dates';
 import { paths } from '../store/paths';
-import { UserRecord, UsernameRecord } from '../shared/records';
-import { looksLikeEmail } from './usernameRules';
 
 export type RegisterOutcome =
   | { kind: 'registered'; uid: string }

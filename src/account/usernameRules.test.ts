@@ -1,4 +1,4 @@
-import { checkRegistrationForm, looksLikeEmail, nameOf } from './usernameRules';
+import { checkRegistrationForm, nameOf } from './usernameRules';
 
 const filled = { email: 'ana@exemplo.com', password: 'segredo1' };
 
@@ -47,14 +47,4 @@ describe('an incomplete form', () => {
   ])('%j is %s', (form, kind) => {
     expect(checkRegistrationForm(form).kind).toBe(kind);
   });
-});
-
-test.each([
-  ['ana@exemplo.com', true],
-  ['ana.exemplo@com', true],
-  ['ana@exemplo', false],
-  ['ana.exemplo.com', false],
-  ['', false],
-])('looksLikeEmail(%j) is %s', (text, expected) => {
-  expect(looksLikeEmail(text)).toBe(expected);
 });

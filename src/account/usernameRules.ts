@@ -10,11 +10,6 @@ export function nameOf(username: string): string {
   return username.split(' ').join('');
 }
 
-/** The screens' own e-mail test: an "@" and a "." anywhere, in any order. */
-export function looksLikeEmail(text: string): boolean {
-  return text.includes('@') && text.includes('.');
-}
-
 /** Whether the database could hold this text as a key; one that it cannot names no record. */
 export function canBeKey(name: string): boolean {
   return isValidKey(name);

@@ -1,3 +1,4 @@
+import { looksLikeEmail } from '../core/looksLikeEmail';
 import { AuthUser, errorCode, Json, JsonObject } from '../platform/ports';
 import { isValidKey } from '../shared/tree';
 import { profileTexts } from './texts';
@@ -66,11 +67,6 @@ export function usernameRequest(typed: string, current: string | false): ChangeR
   if (typed.length === 0) return 'ignore';
   if (typed === current) return 'unchanged';
   return 'change';
-}
-
-/** The shape test of the e-mail panel: not empty, an "@" and a "." anywhere. */
-export function looksLikeEmail(text: string): boolean {
-  return text.length > 0 && text.includes('@') && text.includes('.');
 }
 
 /** What "Salvar" in the e-mail panel does with the text as typed. */
