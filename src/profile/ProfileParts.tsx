@@ -16,7 +16,7 @@ import {
 import { dialogNameProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { ImageName, images } from '../ui/images';
-import { common } from './texts';
+import { sharedProfileTexts } from './texts';
 
 /** A white card with its content at the left and a picture at the right; a small spinner while loading. */
 export function InfoBox({
@@ -38,7 +38,7 @@ export function InfoBox({
             size="small"
             color={colors.brand}
             testID={`${testID}-spinner`}
-            accessibilityLabel={common.loading}
+            accessibilityLabel={sharedProfileTexts.loading}
           />
         ) : (
           children
@@ -146,7 +146,7 @@ export function ChangePanel({
             accessibilityRole="button"
             accessibilityLabel={saveLabel}
           >
-            <Text style={styles.saveText}>{common.save}</Text>
+            <Text style={styles.saveText}>{sharedProfileTexts.save}</Text>
           </Pressable>
         </View>
       </KeyboardAvoidingView>

@@ -15,7 +15,7 @@ import { MessagePopup } from '../ui/MessagePopup';
 import { usePopup } from '../ui/popup';
 import { BoxControl, BoxTitle, BoxValue, InfoBox, screenStyles } from './ProfileParts';
 import { loadSettingsAccount, SettingsAccount } from './settingsAccount';
-import { common, OPERATION_TIMEOUT_MS, PROFILE_POPUP_MS, settingsTexts } from './texts';
+import { OPERATION_TIMEOUT_MS, PROFILE_POPUP_MS, settingsTexts, sharedProfileTexts } from './texts';
 
 type Connection = 'unknown' | 'online' | 'offline';
 
@@ -63,7 +63,7 @@ export function SettingsScreen() {
     setPasswordLoading(true);
     const cancelTimeout = startTimeout(() => {
       if (!mounted.current) return;
-      show(common.oops, common.timedOut);
+      show(sharedProfileTexts.oops, sharedProfileTexts.timedOut);
       setPasswordLoading(false);
     });
     try {

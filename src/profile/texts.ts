@@ -7,7 +7,8 @@ export const OPERATION_TIMEOUT_MS = 20000;
 /** The most characters the new-username field accepts, spaces included. */
 export const USERNAME_INPUT_MAX = 20;
 
-export const common = {
+/** What both screens of this folder show: the time-out popup, the panel buttons, the spinner label. */
+export const sharedProfileTexts = {
   oops: 'Ops',
   timedOut: 'Não foi possível realizar esta função. Tente novamente!',
   save: 'Salvar',

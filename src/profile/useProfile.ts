@@ -8,7 +8,7 @@ import { usePendingTimers } from '../core/usePendingTimers';
 import { usePopup } from '../ui/popup';
 import { changeEmail, loadProfile, moveUsername, USERNAME_TAKEN } from './profileChanges';
 import { emailFailureMessage, emailRequest, Profile, usernameRequest } from './profileRules';
-import { common, OPERATION_TIMEOUT_MS, PROFILE_POPUP_MS, profileTexts } from './texts';
+import { OPERATION_TIMEOUT_MS, PROFILE_POPUP_MS, profileTexts, sharedProfileTexts } from './texts';
 
 /**
  * The profile screen's state and handlers: one load per opening, then the
@@ -48,7 +48,7 @@ export function useProfile() {
 
   const timedOut = () => {
     if (!mounted.current) return;
-    show(common.oops, common.timedOut);
+    show(sharedProfileTexts.oops, sharedProfileTexts.timedOut);
     setAccountLoading(false);
     setEmailLoading(false);
   };
@@ -74,7 +74,7 @@ export function useProfile() {
     if (request === 'unchanged') {
       setUsernameInput('');
       setUsernamePanelShown(false);
-      show(common.oops, profileTexts.sameUsername);
+      show(sharedProfileTexts.oops, profileTexts.sameUsername);
       return;
     }
     setUsernamePanelShown(false);
@@ -92,7 +92,7 @@ export function useProfile() {
     // The time-out is left armed: its popup follows every failure.
     setUsernameInput('');
     setAccountLoading(false);
-    if (outcome.reason === USERNAME_TAKEN) show(common.oops, profileTexts.usernameTaken);
+    if (outcome.reason === USERNAME_TAKEN) show(sharedProfileTexts.oops, profileTexts.usernameTaken);
   };
 
   const saveEmail = async () => {
@@ -104,7 +104,7 @@ export function useProfile() {
     if (request === 'unchanged') {
       setEmailInput('');
       setEmailPanelShown(false);
-      show(common.oops, profileTexts.sameEmail);
+      show(sharedProfileTexts.oops, profileTexts.sameEmail);
       return;
     }
     setEmailPanelShown(false);
@@ -119,11 +119,11 @@ export function useProfile() {
     setEmailLoading(false);
     if (outcome.kind === 'changed') {
       cancelTimeout();
-      show(common.oops, profileTexts.emailSent);
+      show(sharedProfileTexts.oops, profileTexts.emailSent);
       return;
     }
     const message = emailFailureMessage(outcome.error);
-    if (message) show(common.oops, message);
+    if (message) show(sharedProfileTexts.oops, message);
   };
 
   return {
