@@ -10,6 +10,7 @@ import { DatabaseService } from './databaseService';
 import { openDatabase } from './db';
 import { areaOf, BODY_LIMIT, errorHandler, isAllowedOrigin, sendError } from './httpErrors';
 import { Outbox } from './outbox';
+import { phoneAddresses } from './phoneAddress';
 import { registerRoutes } from './routes';
 import { AccessRules } from './rules/accessRules';
 import { loadSigningSecret } from './tokens';
@@ -156,6 +157,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   log(
     `Tavrelo backend listening on ${url} (data in ${path.resolve(options.dataDir)}${options.production ? ', production' : ''})`,
   );
+  for (const phoneUrl of phoneAddresses(host, Number(port))) {
+    log(`Phones on this network reach it at ${phoneUrl} (build setting EXPO_PUBLIC_LOCAL_BACKEND_URL)`);
+  }
 
   return {
     url,
