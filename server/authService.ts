@@ -53,8 +53,44 @@ function randomId(length: number): string {
   return id;
 }
 
+// Longest accepted texts, checked before any pattern looks at them. An address
+// is at most 254 characters by the mail standards; the hosted service takes
+// passwords of up to 4,096; the rest are far longer than any real one.
+export const MAX_EMAIL_LENGTH = 254;
+export const MAX_PASSWORD_LENGTH = 4096;
+const MAX_PHONE_LENGTH = 32;
+const MAX_CODE_LENGTH = 16;
+const MAX_TOKEN_LENGTH = 512;
+
+/**
+ * One "@", no white space, and a dot in the domain with something on either
+ * side: the hosted service's loose test, in one pass over the text.
+ */
+export function isEmailShaped(text: string): boolean {
+  if (/\s/.test(text)) return false;
+  const at = text.indexOf('@');
+  if (at < 1 || text.indexOf('@', at + 1) !== -1) return false;
+  const dot = text.indexOf('.', at + 2);
+  return dot !== -1 && dot < text.length - 1;
+}
+
 export function looksLikeEmail(email: unknown): email is string {
-  return typeof email === 'string' && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+  return typeof email === 'string' && email.length <= MAX_EMAIL_LENGTH && isEmailShaped(email);
+}
+
+function refuseLongPassword(password: unknown): void {
+  if (typeof password === 'string' && password.length > MAX_PASSWORD_LENGTH) {
+    throw new PlatformError(
+      'auth/invalid-password',
+      `the password must hold at most ${MAX_PASSWORD_LENGTH} characters`,
+    );
+  }
+}
+
+function refuseLong(value: unknown, limit: number, code: string, what: string): void {
+  if (typeof value === 'string' && value.length > limit) {
+    throw new PlatformError(code, `the ${what} is too long`);
+  }
 }
 
 /** "+55" and 10 or 11 digits once spaces, brackets and dashes are set aside; null for anything else. */
@@ -64,25 +100,60 @@ export function normalizePhone(phone: unknown): string | null {
   return /^\d{10,11}$/.test(digits) ? `+55${digits}` : null;
 }
 
-/** Counts failures per key in a sliding window; past the limit, attempts are refused until old ones age out. */
+/** An attempt counted against its key before it is checked. */
+interface Attempt {
+  at: number;
+  isPending: boolean;
+}
+
+/**
+ * Counts failures per key in a sliding window; past the limit, attempts are
+ * refused until old ones age out. An attempt is reserved before the slow
+ * check and counts as a failure while it runs, so requests sent all at once
+ * get no more checks than requests sent one by one.
+ */
 class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, Attempt[]>();
   constructor(private readonly now: () => number) {}
 
-  check(key: string): void {
-    if (this.recent(key).length >= MAX_FAILURES) {
+  /** Refuses when the key has used up its window. */
+  check(key: string): Attempt[] {
+    const recent = this.recent(key);
+    if (recent.length >= MAX_FAILURES) {
       throw new PlatformError('auth/too-many-requests', 'too many failed attempts; try again later');
     }
+    return recent;
   }
-  fail(key: string): void {
-    this.failures.set(key, [...this.recent(key), this.now()]);
+  /** Reserves an attempt, or refuses it when the key has used up its window. */
+  reserve(key: string): Attempt {
+    const recent = this.check(key);
+    const attempt = { at: this.now(), isPending: true };
+    this.attempts.set(key, [...recent, attempt]);
+    return attempt;
+  }
+  /** The attempt was wrong: it stays counted. */
+  fail(attempt: Attempt): void {
+    attempt.isPending = false;
+  }
+  /** The attempt checked nothing: it no longer counts. */
+  release(key: string, attempt: Attempt): void {
+    this.keep(key, (other) => other !== attempt);
+  }
+  /** The attempt was right: past failures are forgiven; attempts still being checked stay counted. */
+  succeed(key: string, attempt: Attempt): void {
+    this.keep(key, (other) => other !== attempt && other.isPending);
   }
   clear(key: string): void {
-    this.failures.delete(key);
+    this.attempts.delete(key);
   }
-  private recent(key: string): number[] {
+  private keep(key: string, wanted: (attempt: Attempt) => boolean): void {
+    const left = (this.attempts.get(key) ?? []).filter(wanted);
+    if (left.length > 0) this.attempts.set(key, left);
+    else this.attempts.delete(key);
+  }
+  private recent(key: string): Attempt[] {
     const since = this.now() - FAILURE_WINDOW_MS;
-    return (this.failures.get(key) ?? []).filter((at) => at > since);
+    return (this.attempts.get(key) ?? []).filter((attempt) => attempt.at > since);
   }
 }
 
@@ -134,6 +205,7 @@ export class AuthService {
   async signUp(email: unknown, password: unknown): Promise<Session> {
     if (!looksLikeEmail(email))
       throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
+    refuseLongPassword(password);
     if (typeof password !== 'string' || password.length < 6) {
       throw new PlatformError('auth/weak-password', 'the password must hold at least 6 characters');
     }
@@ -160,21 +232,31 @@ export class AuthService {
   async signIn(email: unknown, password: unknown): Promise<Session> {
     if (!looksLikeEmail(email))
       throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
+    refuseLongPassword(password);
     const key = `password:${email.toLowerCase()}`;
-    this.limiter.check(key);
+    const attempt = this.limiter.reserve(key);
     const account = this.byEmail(email);
     if (!account || !account.password_hash) {
+      this.limiter.release(key, attempt);
       throw new PlatformError('auth/user-not-found', 'no account has this e-mail address');
     }
-    if (typeof password !== 'string' || !(await passwordMatches(password, account.password_hash))) {
-      this.limiter.fail(key);
+    let matches: boolean;
+    try {
+      matches = typeof password === 'string' && (await passwordMatches(password, account.password_hash));
+    } catch (error) {
+      this.limiter.release(key, attempt);
+      throw error;
+    }
+    if (!matches) {
+      this.limiter.fail(attempt);
       throw new PlatformError('auth/wrong-password', 'the password is wrong');
     }
-    this.limiter.clear(key);
+    this.limiter.succeed(key, attempt);
     return this.startSession(account);
   }
 
   startPhoneSignIn(phoneNumber: unknown): { verificationId: string } {
+    refuseLong(phoneNumber, MAX_PHONE_LENGTH, 'auth/invalid-phone-number', 'phone number');
     const phone = normalizePhone(phoneNumber);
     if (!phone) throw new PlatformError('auth/invalid-phone-number', 'the phone number is not valid');
     this.limiter.check(`code:${phone}`);
@@ -191,6 +273,8 @@ export class AuthService {
     if (typeof verificationId !== 'string') {
       throw new PlatformError('auth/invalid-verification-id', 'the verification id is missing');
     }
+    refuseLong(verificationId, MAX_TOKEN_LENGTH, 'auth/invalid-verification-id', 'verification id');
+    refuseLong(code, MAX_CODE_LENGTH, 'auth/invalid-verification-code', 'SMS code');
     const id = hashToken(verificationId);
     const row = this.db
       .prepare<[string], { phone: string; code_hash: string; expires_at: number; attempts: number }>(
@@ -204,13 +288,13 @@ export class AuthService {
       throw new PlatformError('auth/code-expired', 'the SMS code has expired; ask for a new one');
     }
     const key = `code:${row.phone}`;
-    this.limiter.check(key);
+    const attempt = this.limiter.reserve(key);
     const given = typeof code === 'string' ? hashToken(code) : '';
     if (
       given.length !== row.code_hash.length ||
       !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(row.code_hash))
     ) {
-      this.limiter.fail(key);
+      this.limiter.fail(attempt);
       if (row.attempts + 1 >= CODE_ATTEMPTS) {
         this.db.prepare('DELETE FROM sms_codes WHERE verification_id = ?').run(id);
       } else {
@@ -218,7 +302,7 @@ export class AuthService {
       }
       throw new PlatformError('auth/invalid-verification-code', 'the SMS code is wrong');
     }
-    this.limiter.clear(key);
+    this.limiter.succeed(key, attempt);
     const account = this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_codes WHERE verification_id = ?').run(id);
       const existing = this.db
@@ -236,7 +320,7 @@ export class AuthService {
 
   /** A new ID token for a refresh token; the sign-in time stays that of the session. */
   refresh(refreshToken: unknown): Session {
-    if (typeof refreshToken !== 'string') throw invalidRefresh();
+    if (typeof refreshToken !== 'string' || refreshToken.length > MAX_TOKEN_LENGTH) throw invalidRefresh();
     const session = this.db
       .prepare<[string], { uid: string; auth_time: number }>(
         'SELECT uid, auth_time FROM sessions WHERE token_hash = ?',
@@ -344,9 +428,13 @@ export class AuthService {
   }
 
   /** Sets a new password through a reset link and ends every session of the account. */
-  async resetPassword(token: unknown, password: unknown): Promise<'done' | 'invalid-link' | 'weak-password'> {
+  async resetPassword(
+    token: unknown,
+    password: unknown,
+  ): Promise<'done' | 'invalid-link' | 'weak-password' | 'long-password'> {
     if (!this.resetLinkIsValid(token)) return 'invalid-link';
     if (typeof password !== 'string' || password.length < 6) return 'weak-password';
+    if (password.length > MAX_PASSWORD_LENGTH) return 'long-password';
     const hash = await hashPassword(password);
     const row = this.takeMailToken(token, 'reset', true);
     if (!row) return 'invalid-link';
@@ -371,7 +459,7 @@ export class AuthService {
     kind: 'verify' | 'reset',
     consume: boolean,
   ): { uid: string; email: string } | null {
-    if (typeof token !== 'string' || token.length === 0) return null;
+    if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
     const hash = hashToken(token);
     const row = this.db
       .prepare<[string, string], { uid: string; email: string; expires_at: number }>(

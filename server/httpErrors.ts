@@ -40,7 +40,7 @@ export function errorHandler(log: (line: string) => void) {
     if (error instanceof PlatformError) return sendError(reply, error.code, error.message);
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return sendError(reply, `${area}/too-large`, 'the request body is larger than 16 MB', 413);
+        return sendError(reply, `${area}/too-large`, 'the request body is too large', 413);
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
         return sendError(reply, `${area}/invalid-json`, 'the request body is not valid JSON', 400);

@@ -43,7 +43,7 @@ export function resetFormPage(token: string, error?: string): string {
 <form method="post" action="/auth/reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">Nova senha</label>
-<input id="password" name="password" type="password" minlength="6" autocomplete="new-password" required>
+<input id="password" name="password" type="password" minlength="6" maxlength="4096" autocomplete="new-password" required>
 <button type="submit">Salvar nova senha</button>
 </form>
 <p>A senha precisa ter pelo menos 6 caracteres.</p>`,
@@ -51,6 +51,7 @@ export function resetFormPage(token: string, error?: string): string {
 }
 
 export const WEAK_PASSWORD_TEXT = 'A senha precisa ter pelo menos 6 caracteres.';
+export const LONG_PASSWORD_TEXT = 'A senha pode ter no máximo 4096 caracteres.';
 
 export function passwordChangedPage(): string {
   return page('Senha alterada', '<p>Sua senha foi alterada. Entre no Tavrelo com a nova senha.</p>');

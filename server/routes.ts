@@ -11,6 +11,7 @@ import {
   invalidLinkPage,
   passwordChangedPage,
   resetFormPage,
+  LONG_PASSWORD_TEXT,
   WEAK_PASSWORD_TEXT,
 } from './pages';
 
@@ -24,6 +25,11 @@ export interface RouteContext {
 }
 
 type Body = { [name: string]: unknown };
+
+// Every auth request is a few short texts; refusing bigger bodies before they
+// are parsed keeps one request from holding the others up.
+export const AUTH_BODY_LIMIT = 64 * 1024;
+const small = { bodyLimit: AUTH_BODY_LIMIT };
 
 function bodyOf(request: FastifyRequest): Body {
   const body = request.body;
@@ -94,38 +100,40 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
   });
 
   // Accounts.
-  app.post('/api/auth/signUp', async (request) => {
+  app.post('/api/auth/signUp', small, async (request) => {
     const body = bodyOf(request);
     return auth.signUp(body.email, body.password);
   });
-  app.post('/api/auth/signIn', async (request) => {
+  app.post('/api/auth/signIn', small, async (request) => {
     const body = bodyOf(request);
     return auth.signIn(body.email, body.password);
   });
-  app.post('/api/auth/phone/start', async (request) => auth.startPhoneSignIn(bodyOf(request).phoneNumber));
-  app.post('/api/auth/phone/confirm', async (request) => {
+  app.post('/api/auth/phone/start', small, async (request) =>
+    auth.startPhoneSignIn(bodyOf(request).phoneNumber),
+  );
+  app.post('/api/auth/phone/confirm', small, async (request) => {
     const body = bodyOf(request);
     return auth.confirmPhoneSignIn(body.verificationId, body.code);
   });
-  app.post('/api/auth/refresh', async (request) => auth.refresh(bodyOf(request).refreshToken));
-  app.post('/api/auth/signOut', async (request) => {
+  app.post('/api/auth/refresh', small, async (request) => auth.refresh(bodyOf(request).refreshToken));
+  app.post('/api/auth/signOut', small, async (request) => {
     auth.signOut(bodyOf(request).refreshToken);
     return { ok: true };
   });
   app.get('/api/auth/user', async (request) => ({ user: auth.user(signedIn(request)) }));
-  app.post('/api/auth/delete', async (request) => {
+  app.post('/api/auth/delete', small, async (request) => {
     auth.deleteAccount(signedIn(request));
     return { ok: true };
   });
-  app.post('/api/auth/updateEmail', async (request) => {
+  app.post('/api/auth/updateEmail', small, async (request) => {
     const who = signedIn(request);
     return auth.updateEmail(who, bodyOf(request).newEmail);
   });
-  app.post('/api/auth/sendEmailVerification', async (request) => {
+  app.post('/api/auth/sendEmailVerification', small, async (request) => {
     auth.sendVerification(signedIn(request), ctx.linkBase());
     return { ok: true };
   });
-  app.post('/api/auth/sendPasswordReset', async (request) => {
+  app.post('/api/auth/sendPasswordReset', small, async (request) => {
     auth.sendPasswordReset(bodyOf(request).email, ctx.linkBase());
     return { ok: true };
   });
@@ -143,12 +151,14 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
       ? html(reply, resetFormPage(token))
       : html(reply, invalidLinkPage(), 400);
   });
-  app.post('/auth/reset', async (request, reply) => {
+  app.post('/auth/reset', small, async (request, reply) => {
     const body = bodyOf(request);
     const result = await auth.resetPassword(body.token, body.password);
     if (result === 'done') return html(reply, passwordChangedPage());
     if (result === 'weak-password')
       return html(reply, resetFormPage(String(body.token), WEAK_PASSWORD_TEXT), 400);
+    if (result === 'long-password')
+      return html(reply, resetFormPage(String(body.token), LONG_PASSWORD_TEXT), 400);
     return html(reply, invalidLinkPage(), 400);
   });
 
