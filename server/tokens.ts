@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PlatformError } from '../src/shared/wire';
+import { makePrivateFolder } from './db';
 
 export const SECRET_FILE = 'signing-secret';
 
@@ -18,12 +19,13 @@ export function loadSigningSecret(dataDir: string, configured?: string): Buffer 
   const file = path.join(dataDir, SECRET_FILE);
   try {
     const stored = fs.readFileSync(file, 'utf8').trim();
+    if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
     if (stored.length >= 64) return Buffer.from(stored, 'hex');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const fresh = crypto.randomBytes(32).toString('hex');
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateFolder(dataDir);
   fs.writeFileSync(file, `${fresh}\n`, { mode: 0o600 });
   return Buffer.from(fresh, 'hex');
 }
