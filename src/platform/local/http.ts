@@ -14,10 +14,16 @@ const NETWORK_CODES: { [area in Area]: string } = {
 // The server refuses larger bodies; a text longer than this in UTF-16 units is larger in bytes too.
 const BODY_LIMIT = 16 * 1024 * 1024;
 
+// A server that takes the connection and never answers would hold a screen's
+// loading overlay for good; past this, the call fails as if offline.
+export const REQUEST_TIMEOUT_MS = 15_000;
+
 export interface CallOptions {
   method?: 'GET' | 'POST';
   body?: unknown;
   idToken?: string | null;
+  /** How long to wait for the whole answer, body included. */
+  timeoutMs?: number;
 }
 
 /** A JSON call to the local backend; failures reject with the server's own code and message. */
@@ -40,15 +46,30 @@ export async function callServer<T>(
   if (options.idToken) headers.authorization = `Bearer ${options.idToken}`;
   let response: Response;
   let text: string;
+  const aborter = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race also ends the wait with a fetch that ignores the abort signal.
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      aborter.abort();
+      reject(new Error('timed out'));
+    }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  });
   try {
-    response = await fetchImpl(`${baseUrl.replace(/\/+$/, '')}${route}`, {
-      method: options.method ?? 'POST',
-      headers,
-      body,
-    });
-    text = await response.text();
+    const answer = (async () => {
+      const got = await fetchImpl(`${baseUrl.replace(/\/+$/, '')}${route}`, {
+        method: options.method ?? 'POST',
+        headers,
+        body,
+        signal: aborter.signal,
+      });
+      return { got, text: await got.text() };
+    })();
+    ({ got: response, text } = await Promise.race([answer, timedOut]));
   } catch {
     throw new PlatformError(NETWORK_CODES[area], 'the local backend cannot be reached');
+  } finally {
+    clearTimeout(timer);
   }
   let parsed: unknown = null;
   try {
