@@ -1,4 +1,4 @@
-import { Page } from 'playwright-core';
+import { Page, Response } from 'playwright-core';
 
 import { AppUnderTest, startApp } from './harness';
 import { cardName, seedUsernameAccount, signInByUsername } from './journeys';
@@ -82,6 +82,12 @@ describe('alarm watcher in the browser', () => {
     const badge = page.locator('[data-testid^="block-card-"] [data-testid="alarm-badge"]').first();
     expect(await badge.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(83, 180, 255)');
 
+    // What the server answers to each read of the page while it is hidden: the watcher's ticks.
+    const reads: Promise<string>[] = [];
+    const recordRead = (response: Response) => {
+      if (response.url().endsWith('/api/db/get')) reads.push(response.text());
+    };
+    page.on('response', recordRead);
     const hiddenAt = await setPageHidden(page, true);
     await page.waitForFunction(() => (window as unknown as { __shown: Shown[] }).__shown.length >= 2, null, {
       timeout: 5000,
@@ -95,10 +101,16 @@ describe('alarm watcher in the browser', () => {
       // The first tick comes 2500 ms after the page is hidden; a busy machine may run it a little late.
       expect(notification.at - hiddenAt).toBeLessThanOrEqual(2500 + 400);
     }
-    // Later ticks of the same minute show nothing more.
-    await page.waitForTimeout(3000);
+    // Later ticks of the same minute show nothing more; once a tick has read the watcher's own mark,
+    // the next moves no block data: the server answers that nothing changed.
+    await page.waitForTimeout(5500);
     expect(await shownSoFar(page)).toHaveLength(2);
     await setPageHidden(page, false);
+    page.off('response', recordRead);
+    const answers = (await Promise.all(reads)).map((text) => JSON.parse(text) as { value?: object });
+    expect(answers.length).toBeGreaterThanOrEqual(3);
+    expect(JSON.stringify(answers[0].value)).toContain('Tomar com água');
+    expect(answers[answers.length - 1]).toEqual({ version: expect.any(String), notModified: true });
 
     // The next load of the list shows the alarm as shown.
     await card.click();
