@@ -163,10 +163,9 @@ describe.each(targets.map((target) => [target.name, target] as const))(
     ];
 
     test.each(writesThatReachIn)('a reader reads the current value after %s', async (_what, write) => {
-      await db.set('scratch', {
-        u1: { total: 1, blocks: { a: { t: 1 }, b: { t: 2 } } },
-        u2: { blocks: { a: { t: 1 } } },
-      });
+      // Branch by branch: the emulator's rules let nobody but its owner write "scratch" itself.
+      await db.set('scratch/u1', { total: 1, blocks: { a: { t: 1 }, b: { t: 2 } } });
+      await db.set('scratch/u2', { blocks: { a: { t: 1 } } });
       const readers = readerPaths.map((path) => db.openReader(path));
       try {
         for (const reader of readers) await reader.read();
