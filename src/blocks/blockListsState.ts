@@ -1,0 +1,56 @@
+import type { ListItem } from './blockItems';
+
+/**
+ * What the home screen shows, as one mode:
+ * - `loading`: the first load, or the offline copy being read; the loading indicator;
+ * - `online`: the online list; `items` is null between a report and the load it starts, when nothing is drawn;
+ * - `offline`: the offline list; `items` is null when no copy is stored, when the hint stands in its place;
+ * - `empty`: the empty-list card.
+ */
+export type HomeView =
+  | { mode: 'loading' }
+  | { mode: 'online'; items: ListItem[] | null }
+  | { mode: 'offline'; items: ListItem[] | null }
+  | { mode: 'empty' };
+
+export type BlockListsState = HomeView & {
+  /** The last connectivity report said offline: the header's "close" type and the "Offline" tag. */
+  isOffline: boolean;
+};
+
+export type BlockListsEvent =
+  | { type: 'reported'; isOnline: boolean }
+  /** The user record holds blocks: its cards are drawn at once. */
+  | { type: 'recordRead'; items: ListItem[] }
+  /** The block read that follows the record read. */
+  | { type: 'blocksRead'; items: ListItem[] }
+  /** No blocks, no record, or a load that failed: the user can still create one. */
+  | { type: 'noBlocks' }
+  /** The offline copy read; null when none is stored or it cannot be read. */
+  | { type: 'copyRead'; items: ListItem[] | null };
+
+export const initialBlockListsState: BlockListsState = { mode: 'loading', isOffline: false };
+
+/**
+ * The loads that a report starts may finish after a later report has begun;
+ * the last one to finish sets what is shown, as the cloud client may answer an
+ * online load made offline from its cache. Only an offline copy read after
+ * the phone is back online is dropped: the online load is already under way.
+ */
+export function nextBlockListsState(state: BlockListsState, event: BlockListsEvent): BlockListsState {
+  switch (event.type) {
+    case 'reported':
+      if (!event.isOnline) return { mode: 'loading', isOffline: true };
+      // The first spinner and the empty card stay until the load that follows replaces them.
+      if (state.mode === 'loading' || state.mode === 'empty') return { ...state, isOffline: false };
+      return { mode: 'online', items: null, isOffline: false };
+    case 'recordRead':
+      return { mode: 'online', items: event.items, isOffline: state.isOffline };
+    case 'blocksRead':
+      return state.mode === 'online' ? { ...state, items: event.items } : state;
+    case 'noBlocks':
+      return { mode: 'empty', isOffline: state.isOffline };
+    case 'copyRead':
+      return state.isOffline ? { mode: 'offline', items: event.items, isOffline: true } : state;
+  }
+}

@@ -1,0 +1,56 @@
+import { debugLog } from '../core/debugLog';
+import { CloudDatabase, Json, KeyValueStore } from '../platform/ports';
+import { readOfflineCopy } from '../store/offlineCopy';
+import { paths } from '../store/paths';
+import { ListItem, offlineItemsOf, onlineItemsOf } from './blockItems';
+
+function blocksOf(record: Json): Json | null {
+  return !!record && typeof record === 'object' && !Array.isArray(record) && !!record.blocks
+    ? record.blocks
+    : null;
+}
+
+/**
+ * The cards held in the user record, newest first; null when it holds none,
+ * has no record, or cannot be read, all of which show the empty-list card.
+ */
+export async function userRecordItems(
+  database: CloudDatabase,
+  uid: string,
+  today: Date,
+): Promise<ListItem[] | null> {
+  try {
+    const record = await database.get(paths.user(uid));
+    if (record === null) debugLog('home: the signed-in user has no user record');
+    const blocks = blocksOf(record);
+    return blocks === null ? null : onlineItemsOf(blocks, today);
+  } catch (error) {
+    debugLog('home: the online load failed', error);
+    return null;
+  }
+}
+
+/** The user's blocks read on their own; null when the read fails, leaving the cards drawn. */
+export async function blockItems(
+  database: CloudDatabase,
+  uid: string,
+  today: Date,
+): Promise<ListItem[] | null> {
+  try {
+    return onlineItemsOf(await database.get(paths.blocks(uid)), today);
+  } catch (error) {
+    debugLog('home: reading the blocks failed', error);
+    return null;
+  }
+}
+
+/** The offline copy's cards, newest first; null when none is stored or it cannot be read (the hint shows). */
+export async function offlineCopyItems(storage: KeyValueStore, today: Date): Promise<ListItem[] | null> {
+  try {
+    const entries = await readOfflineCopy(storage);
+    return entries ? offlineItemsOf(entries, today) : null;
+  } catch (error) {
+    debugLog('home: reading the offline copy failed', error);
+    return null;
+  }
+}

@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+
+import { debugLog } from '../core/debugLog';
+import { useAppNavigation, useRouteParam, useScreenFocus } from '../core/navigation';
+import { useServices } from '../core/services';
+import { usePopup } from '../ui/popup';
+import { configBlockOf, ListItem, offlineConfigBlockOf } from './blockItems';
+import { initialBlockListsState, nextBlockListsState } from './blockListsState';
+import { homeTexts } from './homeTexts';
+import { blockItems, offlineCopyItems, userRecordItems } from './homeLoads';
+import { useAlarmWatcher } from './watcher/useAlarmWatcher';
+
+const NOTICE_DELAY_MS = 500;
+const NOTICE_SHOWN_MS = 3500;
+
+/**
+ * The home screen's state and the two subscriptions of the signed-in screens:
+ * foreground/background changes, from the time the screen is made, handed to
+ * the alarm watcher; and connectivity, from its first focus, which switches
+ * between the online list and the offline list.
+ */
+export function useBlockLists() {
+  const services = useServices();
+  const navigation = useAppNavigation();
+  const sended = useRouteParam('Start', 'sended', false);
+  const { popup, show } = usePopup(NOTICE_SHOWN_MS);
+  const [lists, dispatch] = useReducer(nextBlockListsState, initialBlockListsState);
+  const [userId, setUserId] = useState<string | null>(null);
+
+  // No report has said online since the screen was made.
+  const isFresh = useRef(true);
+  const unsubscribeConnectivity = useRef<(() => void) | null>(null);
+  const noticeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const sendedNow = useRef(sended);
+  useEffect(() => {
+    sendedNow.current = sended;
+  }, [sended]);
+
+  const { onAppStateChange } = useAlarmWatcher(userId);
+  useEffect(() => services.lifecycle.subscribe(onAppStateChange), [services.lifecycle, onAppStateChange]);
+
+  const loadOnline = useCallback(async () => {
+    let uid: string;
+    try {
+      const user = await services.auth.currentUser();
+      if (!user) {
+        navigation.navigate('Intro');
+        return;
+      }
+      uid = user.uid;
+    } catch (error) {
+      debugLog('home: the online load failed', error);
+      dispatch({ type: 'noBlocks' });
+      return;
+    }
+    setUserId(uid);
+    const recordItems = await userRecordItems(services.database, uid, new Date());
+    // A user without a record, or a read that fails, still gets the empty card, so that they can create.
+    if (recordItems === null) {
+      dispatch({ type: 'noBlocks' });
+      return;
+    }
+    // The record already holds the blocks: drawing them now saves the user a second wait on a
+    // long list. The block read still follows and sets the items it finds.
+    dispatch({ type: 'recordRead', items: recordItems });
+    const items = await blockItems(services.database, uid, new Date());
+    if (items) dispatch({ type: 'blocksRead', items });
+  }, [services.auth, services.database, navigation]);
+
+  const loadOffline = useCallback(async () => {
+    dispatch({ type: 'copyRead', items: await offlineCopyItems(services.storage, new Date()) });
+  }, [services.storage]);
+
+  const onConnectivity = useCallback(
+    (isOnline: boolean) => {
+      dispatch({ type: 'reported', isOnline });
+      if (isOnline) {
+        isFresh.current = false;
+        void loadOnline();
+      } else {
+        void loadOffline();
+      }
+    },
+    [loadOnline, loadOffline],
+  );
+
+  const runVerificationNotice = useCallback(() => {
+    const wasSent = sendedNow.current === true;
+    const timer = setTimeout(() => {
+      noticeTimers.current.delete(timer);
+      // The popup record clears itself 3500 ms after it is shown.
+      if (wasSent) show(homeTexts.noticeTitle, homeTexts.noticeMessage);
+    }, NOTICE_DELAY_MS);
+    noticeTimers.current.add(timer);
+  }, [show]);
+
+  useScreenFocus(
+    useCallback(() => {
+      if (!isFresh.current) {
+        void loadOnline();
+        return;
+      }
+      runVerificationNotice();
+      if (!unsubscribeConnectivity.current) {
+        unsubscribeConnectivity.current = services.connectivity.subscribe(onConnectivity);
+      } else {
+        services.connectivity
+          .fetch()
+          .then(onConnectivity, (error) => debugLog('home: connectivity query failed', error));
+      }
+    }, [loadOnline, runVerificationNotice, services.connectivity, onConnectivity]),
+  );
+
+  useEffect(() => {
+    const timers = noticeTimers.current;
+    return () => {
+      unsubscribeConnectivity.current?.();
+      unsubscribeConnectivity.current = null;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
+  const openBlock = useCallback(
+    (item: ListItem) => navigation.navigate('ViewBlock', { configBlock: configBlockOf(item) }),
+    [navigation],
+  );
+  const openOfflineBlock = useCallback(
+    (item: ListItem) => navigation.navigate('ViewBlockOffline', { configBlock: offlineConfigBlockOf(item) }),
+    [navigation],
+  );
+  const openCreate = useCallback(() => navigation.navigate('Create'), [navigation]);
+
+  return {
+    lists,
+    headerType: lists.isOffline ? ('close' as const) : ('default' as const),
+    popup,
+    openBlock,
+    openOfflineBlock,
+    openCreate,
+  };
+}
