@@ -4,21 +4,11 @@ import { Keyboard, TextInput } from 'react-native';
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
-import { errorCode, Json } from '../platform/ports';
-import { logEvent } from '../store/analyticsEvents';
-import { paths } from '../store/paths';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton, TextLink } from './AccountLayout';
 import { ACCOUNT_POPUP_MS, common, loginTexts } from './texts';
-import { canBeKey } from './usernameRules';
+import { accountEmailOf, signInWithAccountEmail } from './usernameSignIn';
 import { useMounted } from '../core/useMounted';
-
-function emailOf(record: Json): string | null {
-  if (record && typeof record === 'object' && !Array.isArray(record) && typeof record.email === 'string') {
-    return record.email;
-  }
-  return null;
-}
 
 /** Popups for the service's refusals; a code not listed shows nothing. */
 const signInPopups: Record<string, [string, string]> = {
@@ -43,18 +33,15 @@ export function LoginEmailScreen() {
     if (username.length === 0 || password.length === 0) return;
     setBusy(true);
 
-    let email: string | null = null;
-    // Looked up exactly as typed; a text the database cannot hold as a key names no record.
-    if (canBeKey(username)) {
-      try {
-        email = emailOf(await database.get(paths.username(username)));
-      } catch (error) {
-        debugLog('username look-up failed', error);
-        if (!mounted.current) return;
-        setBusy(false);
-        show(common.oops, loginTexts.failed);
-        return;
-      }
+    let email: string | null;
+    try {
+      email = await accountEmailOf(database, username);
+    } catch (error) {
+      debugLog('username look-up failed', error);
+      if (!mounted.current) return;
+      setBusy(false);
+      show(common.oops, loginTexts.failed);
+      return;
     }
     if (!mounted.current) return;
     if (email === null) {
@@ -63,23 +50,15 @@ export function LoginEmailScreen() {
       return;
     }
 
-    try {
-      await auth.signInWithEmailAndPassword(email, password);
-    } catch (error) {
-      debugLog('e-mail sign-in refused', error);
-      if (!mounted.current) return;
-      setBusy(false);
-      const code = errorCode(error);
-      const popupTexts = code === undefined ? undefined : signInPopups[code];
-      if (popupTexts) show(...popupTexts);
-      return;
-    }
-    await logEvent(analytics, { name: 'login_with_email', params: { via: 'LoginEmail' } }).catch(
-      (error: unknown) => debugLog('login_with_email not logged', error),
-    );
+    const outcome = await signInWithAccountEmail({ auth, analytics }, email, password);
     if (!mounted.current) return;
     setBusy(false);
-    navigation.navigate('Start');
+    if (outcome.kind === 'signed-in') {
+      navigation.navigate('Start');
+      return;
+    }
+    const popupTexts = outcome.code === undefined ? undefined : signInPopups[outcome.code];
+    if (popupTexts) show(...popupTexts);
   };
 
   return (

@@ -41,7 +41,7 @@ export function CreateBlockScreen() {
 
   const openAlarm = () => {
     Keyboard.dismiss();
-    settings.setAlarm(true);
+    settings.openDatePanel();
   };
 
   const saveBlock = async () => {
@@ -98,7 +98,7 @@ export function CreateBlockScreen() {
         onChangeText={setText}
         onClose={() => setWriting(false)}
       />
-      <AlarmDialogs settings={settings} setLoading={operation.setLoading} />
+      <AlarmDialogs dialogs={settings.dialogs} setLoading={operation.setLoading} />
       <MessagePopup popup={operation.popup} />
       {operation.isLoading && <LoadingOverlay />}
     </SafeAreaView>

@@ -60,7 +60,7 @@ export function EditBlockScreen() {
 
   const openAlarm = () => {
     Keyboard.dismiss();
-    settings.setAlarm(true);
+    settings.openDatePanel();
   };
 
   const openWriting = () => {
@@ -139,7 +139,7 @@ export function EditBlockScreen() {
         onChangeText={setText}
         onClose={() => setWriting(false)}
       />
-      <AlarmDialogs settings={settings} setLoading={operation.setLoading} />
+      <AlarmDialogs dialogs={settings.dialogs} setLoading={operation.setLoading} />
       <MessagePopup popup={operation.popup} />
       {operation.isLoading && <LoadingOverlay />}
     </SafeAreaView>

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation, useRouteParam, useScreenFocus } from '../core/navigation';
 import { useServices } from '../core/services';
+import { usePendingTimers } from '../core/usePendingTimers';
 import { usePopup } from '../ui/popup';
 import { configBlockOf, ListItem, offlineConfigBlockOf } from './blockItems';
 import { initialBlockListsState, nextBlockListsState } from './blockListsState';
@@ -30,7 +31,7 @@ export function useBlockLists() {
   // No report has said online since the screen was made.
   const isFresh = useRef(true);
   const unsubscribeConnectivity = useRef<(() => void) | null>(null);
-  const noticeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const startNoticeDelay = usePendingTimers(NOTICE_DELAY_MS);
   const sendedNow = useRef(sended);
   useEffect(() => {
     sendedNow.current = sended;
@@ -86,13 +87,11 @@ export function useBlockLists() {
 
   const runVerificationNotice = useCallback(() => {
     const wasSent = sendedNow.current === true;
-    const timer = setTimeout(() => {
-      noticeTimers.current.delete(timer);
-      // The popup record clears itself 3500 ms after it is shown.
+    // The popup record clears itself 3500 ms after it is shown.
+    startNoticeDelay(() => {
       if (wasSent) show(homeTexts.noticeTitle, homeTexts.noticeMessage);
-    }, NOTICE_DELAY_MS);
-    noticeTimers.current.add(timer);
-  }, [show]);
+    });
+  }, [startNoticeDelay, show]);
 
   useScreenFocus(
     useCallback(() => {
@@ -111,15 +110,13 @@ export function useBlockLists() {
     }, [loadOnline, runVerificationNotice, services.connectivity, onConnectivity]),
   );
 
-  useEffect(() => {
-    const timers = noticeTimers.current;
-    return () => {
+  useEffect(
+    () => () => {
       unsubscribeConnectivity.current?.();
       unsubscribeConnectivity.current = null;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
-  }, []);
+    },
+    [],
+  );
 
   const openBlock = useCallback(
     (item: ListItem) => navigation.navigate('ViewBlock', { configBlock: configBlockOf(item) }),

@@ -6,7 +6,7 @@ import { images } from '../../ui/images';
 import { ScreenReaderOnly } from '../../ui/ScreenReaderOnly';
 import { AlarmDialogFrame, DialogButton, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
 import { datePanelTexts as t } from '../texts';
-import { AlarmSettings } from './useAlarmSettings';
+import { DatePanelSettings } from './useAlarmSettings';
 
 /**
  * Shows the chosen day, month and year and leads to the pickers. "Salvar"
@@ -17,39 +17,39 @@ export function AlarmDatePanel({
   settings,
   setLoading,
 }: {
-  settings: AlarmSettings;
+  settings: DatePanelSettings;
   setLoading: (isLoading: boolean) => void;
 }) {
-  const motion = useDialogMotion(settings.alarm, settings.openings.alarm);
-  const { setAlarm } = settings;
-  const close = () => motion.close(() => setAlarm(false));
+  const motion = useDialogMotion(settings.isShown, settings.openings);
+  const { hide } = settings;
+  const close = () => motion.close(hide);
 
   const openDayPicker = () => {
     close();
-    settings.setBoxDay(true);
+    settings.openDayPicker();
   };
   const openMonthPicker = () => {
     close();
-    settings.setBoxMonth(true);
+    settings.openMonthPicker();
   };
   const confirmDate = () => {
-    settings.setConfigDateClock({ day: settings.day, month: { ...settings.month }, year: settings.year });
+    settings.confirmDate({ day: settings.day, month: { ...settings.month }, year: settings.year });
     close();
-    settings.setBoxHourAndMinutes(true);
+    settings.openTimePicker();
   };
   const disable = () => {
     setLoading(true);
-    const { setUseClock } = settings;
+    const { turnAlarmOff } = settings;
     motion.close(() => {
-      setUseClock(false);
-      setAlarm(false);
+      turnAlarmOff();
+      hide();
       setLoading(false);
     });
   };
 
   return (
     <AlarmDialogFrame
-      isShown={settings.alarm}
+      isShown={settings.isShown}
       motion={motion}
       title={t.title}
       closeLabel={t.closeLabel}

@@ -2,26 +2,26 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AlarmDialogFrame, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
 import { dayPickerTexts as t } from '../texts';
-import { AlarmSettings } from './useAlarmSettings';
+import { DayPickerSettings } from './useAlarmSettings';
 
 /** The days left in the opening month; the chosen one is highlighted and does not react. */
-export function AlarmDayPicker({ settings }: { settings: AlarmSettings }) {
-  const motion = useDialogMotion(settings.boxDay, settings.openings.boxDay);
-  const { setBoxDay, setAlarm, setDay } = settings;
+export function AlarmDayPicker({ settings }: { settings: DayPickerSettings }) {
+  const motion = useDialogMotion(settings.isShown, settings.openings);
+  const { hide, showDatePanel, chooseDay } = settings;
 
   // The date panel comes back at once, while this picker is still leaving.
   const goBack = () => {
-    motion.close(() => setBoxDay(false));
-    setAlarm(true);
+    motion.close(hide);
+    showDatePanel();
   };
   const choose = (day: number) => {
-    setDay(day);
+    chooseDay(day);
     goBack();
   };
 
   return (
     <AlarmDialogFrame
-      isShown={settings.boxDay}
+      isShown={settings.isShown}
       motion={motion}
       title={t.title}
       closeLabel={t.closeLabel}

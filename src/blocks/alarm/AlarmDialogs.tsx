@@ -2,26 +2,26 @@ import { AlarmDatePanel } from './AlarmDatePanel';
 import { AlarmDayPicker } from './AlarmDayPicker';
 import { AlarmMonthPicker } from './AlarmMonthPicker';
 import { AlarmTimePicker } from './AlarmTimePicker';
-import { AlarmSettings } from './useAlarmSettings';
+import { AlarmDialogSettings } from './useAlarmSettings';
 
 /**
  * The four alarm dialogs over the host screen, date panel lowest and time
  * picker highest. They keep nothing of their own but the time picker's
- * choices: everything else is the host's, read and set through `settings`.
+ * choices: everything else is the host's, each dialog given its share.
  */
 export function AlarmDialogs({
-  settings,
+  dialogs,
   setLoading,
 }: {
-  settings: AlarmSettings;
+  dialogs: AlarmDialogSettings;
   setLoading: (isLoading: boolean) => void;
 }) {
   return (
     <>
-      <AlarmDatePanel settings={settings} setLoading={setLoading} />
-      <AlarmDayPicker settings={settings} />
-      <AlarmMonthPicker settings={settings} />
-      <AlarmTimePicker settings={settings} setLoading={setLoading} />
+      <AlarmDatePanel settings={dialogs.datePanel} setLoading={setLoading} />
+      <AlarmDayPicker settings={dialogs.dayPicker} />
+      <AlarmMonthPicker settings={dialogs.monthPicker} />
+      <AlarmTimePicker settings={dialogs.timePicker} setLoading={setLoading} />
     </>
   );
 }

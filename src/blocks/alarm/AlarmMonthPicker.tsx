@@ -3,25 +3,25 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../ui/colors';
 import { AlarmDialogFrame, useDialogMotion } from './AlarmDialogFrame';
 import { monthPickerTexts as t } from '../texts';
-import { AlarmSettings } from './useAlarmSettings';
+import { MonthPickerSettings } from './useAlarmSettings';
 
 /**
  * The months from the opening month to December. The row whose name is the
  * chosen month's name is highlighted and does not react: names are compared,
  * not numbers, so a row spelled apart from the record stays pressable.
  */
-export function AlarmMonthPicker({ settings }: { settings: AlarmSettings }) {
-  const motion = useDialogMotion(settings.boxMonth, settings.openings.boxMonth);
-  const { setBoxMonth, setAlarm, setMonth } = settings;
+export function AlarmMonthPicker({ settings }: { settings: MonthPickerSettings }) {
+  const motion = useDialogMotion(settings.isShown, settings.openings);
+  const { hide, showDatePanel, chooseMonth } = settings;
 
   const goBack = () => {
-    motion.close(() => setBoxMonth(false));
-    setAlarm(true);
+    motion.close(hide);
+    showDatePanel();
   };
 
   return (
     <AlarmDialogFrame
-      isShown={settings.boxMonth}
+      isShown={settings.isShown}
       motion={motion}
       title={t.title}
       closeLabel={t.closeLabel}
@@ -43,7 +43,7 @@ export function AlarmMonthPicker({ settings }: { settings: AlarmSettings }) {
             <Pressable
               key={row.i}
               onPress={() => {
-                setMonth({ name: row.name, month: row.i });
+                chooseMonth({ name: row.name, month: row.i });
                 goBack();
               }}
               style={styles.row}

@@ -10,7 +10,7 @@ import {
   useDialogMotion,
 } from './AlarmDialogFrame';
 import { timePickerTexts as t } from '../texts';
-import { AlarmSettings } from './useAlarmSettings';
+import { TimePickerSettings } from './useAlarmSettings';
 
 /** Each entry's full height, margins included (see `dialogStyles.entry`). */
 const ENTRY_HEIGHT = 60;
@@ -29,17 +29,16 @@ export function AlarmTimePicker({
   settings,
   setLoading,
 }: {
-  settings: AlarmSettings;
+  settings: TimePickerSettings;
   setLoading: (isLoading: boolean) => void;
 }) {
-  const isShown = settings.boxHourAndMinutes;
-  const motion = useDialogMotion(isShown, settings.openings.boxHourAndMinutes);
-  const { setBoxHourAndMinutes, setAlarm } = settings;
+  const { isShown, hide, hideDatePanel } = settings;
+  const motion = useDialogMotion(isShown, settings.openings);
 
   // Neither the alarm nor its absence changes: only the picker goes.
   const close = () => {
-    setAlarm(false);
-    motion.close(() => setBoxHourAndMinutes(false));
+    hideDatePanel();
+    motion.close(hide);
   };
 
   return (
@@ -52,12 +51,7 @@ export function AlarmTimePicker({
       testID="alarm-time-picker"
     >
       {/* Keyed by the opening, so the choices start afresh each time. */}
-      <TimeColumns
-        key={settings.openings.boxHourAndMinutes}
-        settings={settings}
-        motion={motion}
-        setLoading={setLoading}
-      />
+      <TimeColumns key={settings.openings} settings={settings} motion={motion} setLoading={setLoading} />
     </AlarmDialogFrame>
   );
 }
@@ -67,7 +61,7 @@ function TimeColumns({
   motion,
   setLoading,
 }: {
-  settings: AlarmSettings;
+  settings: TimePickerSettings;
   motion: DialogMotion;
   setLoading: (isLoading: boolean) => void;
 }) {
@@ -100,18 +94,13 @@ function TimeColumns({
   const save = () => {
     const hour = parseInt(chosenHour, 10);
     const minute = parseInt(chosenMinute, 10);
-    const date = settings.configDateClock ?? {
-      day: settings.day,
-      month: settings.month,
-      year: settings.year,
-    };
-    const { setBoxHourAndMinutes, setUseClock, setConfigClock } = settings;
+    const date = settings.confirmedDate;
+    const { hide, turnAlarmOn } = settings;
     setLoading(true);
     motion.close(() => {
-      setBoxHourAndMinutes(false);
-      setUseClock(true);
+      hide();
       setLoading(false);
-      setConfigClock({ date: { ...date, month: { ...date.month } }, hour, minutes: minute });
+      turnAlarmOn({ date: { ...date, month: { ...date.month } }, hour, minutes: minute });
     });
   };
 

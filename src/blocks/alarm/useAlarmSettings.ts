@@ -5,35 +5,80 @@ import { ConfigClock, ConfigDateClock } from './alarmRecord';
 import { buildDayList, buildMonthRows, monthRecordOf, MonthRecord, MonthRow } from './monthLists';
 
 /** The shown flags of the four dialogs, by the names the host keeps them under. */
-export type DialogName = 'alarm' | 'boxDay' | 'boxMonth' | 'boxHourAndMinutes';
-
+type DialogName = 'alarm' | 'boxDay' | 'boxMonth' | 'boxHourAndMinutes';
 type Flags = Record<DialogName, boolean>;
 
-/** The alarm state a host screen holds for its dialogs, with its setters. */
-export interface AlarmSettings extends Flags {
-  setAlarm(shown: boolean): void;
-  setBoxDay(shown: boolean): void;
-  setBoxMonth(shown: boolean): void;
-  setBoxHourAndMinutes(shown: boolean): void;
+/** What each dialog knows of its own showing. */
+export interface DialogShowing {
+  isShown: boolean;
   /**
-   * How often each dialog was asked to show. A dialog asked to show while
-   * its closing motion still runs (its flag not yet cleared) springs back
-   * open instead of vanishing when that motion ends.
+   * How often the dialog was asked to show. One asked to show while its
+   * closing motion still runs (its flag not yet cleared) springs back open
+   * instead of vanishing when that motion ends.
    */
-  openings: Record<DialogName, number>;
-  useClock: boolean;
-  setUseClock(useClock: boolean): void;
-  configDateClock: ConfigDateClock | null;
-  setConfigDateClock(date: ConfigDateClock): void;
-  configClock: ConfigClock | null;
-  setConfigClock(configClock: ConfigClock): void;
+  openings: number;
+  /** Clears the dialog's shown flag, once its closing motion has ended. */
+  hide(): void;
+}
+
+/** The date panel (`alarm`): shows the chosen date and leads to the other three. */
+export interface DatePanelSettings extends DialogShowing {
   day: number;
-  setDay(day: number): void;
   month: MonthRecord;
-  setMonth(month: MonthRecord): void;
   year: number;
+  useClock: boolean;
+  openDayPicker(): void;
+  openMonthPicker(): void;
+  openTimePicker(): void;
+  /** Keeps the date that the time picker will pair with a time (`configDateClock`). */
+  confirmDate(date: ConfigDateClock): void;
+  /** "Desabilitar": the block is saved without an alarm; `configClock` is kept. */
+  turnAlarmOff(): void;
+}
+
+/** The day picker (`boxDay`). */
+export interface DayPickerSettings extends DialogShowing {
   listDays: number[];
+  day: number;
+  chooseDay(day: number): void;
+  /** Brings the date panel back. */
+  showDatePanel(): void;
+}
+
+/** The month picker (`boxMonth`). */
+export interface MonthPickerSettings extends DialogShowing {
   listMonths: MonthRow[];
+  month: MonthRecord;
+  chooseMonth(month: MonthRecord): void;
+  /** Brings the date panel back. */
+  showDatePanel(): void;
+}
+
+/** The time picker (`boxHourAndMinutes`). */
+export interface TimePickerSettings extends DialogShowing {
+  /** The date confirmed in the date panel, or the chosen one should it not have been confirmed. */
+  confirmedDate: ConfigDateClock;
+  /** Clears the date panel's flag, so that it does not come back. */
+  hideDatePanel(): void;
+  /** "Salvar": the block carries this alarm (`useClock` true, `configClock` set). */
+  turnAlarmOn(configClock: ConfigClock): void;
+}
+
+export interface AlarmDialogSettings {
+  datePanel: DatePanelSettings;
+  dayPicker: DayPickerSettings;
+  monthPicker: MonthPickerSettings;
+  timePicker: TimePickerSettings;
+}
+
+/** The alarm state a host screen holds: what it saves, how it opens the dialogs, and each dialog's share. */
+export interface AlarmSettings {
+  /** Whether the block is to carry an alarm. */
+  useClock: boolean;
+  /** The alarm last confirmed in the time picker, or the stored one the host opened with. */
+  configClock: ConfigClock | null;
+  openDatePanel(): void;
+  dialogs: AlarmDialogSettings;
 }
 
 const allHidden: Flags = { alarm: false, boxDay: false, boxMonth: false, boxHourAndMinutes: false };
@@ -63,37 +108,74 @@ export function useAlarmSettings(
   const [configClock, setConfigClock] = useState<ConfigClock | null>(initial.configClock);
   const [day, setDay] = useState(opening.today.day);
   const [month, setMonth] = useState<MonthRecord>(() => monthRecordOf(opening.today.month));
+  const year = opening.today.year;
 
   const setFlag = useCallback((name: DialogName, shown: boolean) => {
     setFlags((current) => (current[name] === shown ? current : { ...current, [name]: shown }));
     if (shown) setOpenings((current) => ({ ...current, [name]: current[name] + 1 }));
   }, []);
-  const setters = useMemo(
+
+  const actions = useMemo(
     () => ({
-      setAlarm: (shown: boolean) => setFlag('alarm', shown),
-      setBoxDay: (shown: boolean) => setFlag('boxDay', shown),
-      setBoxMonth: (shown: boolean) => setFlag('boxMonth', shown),
-      setBoxHourAndMinutes: (shown: boolean) => setFlag('boxHourAndMinutes', shown),
+      showDatePanel: () => setFlag('alarm', true),
+      hideDatePanel: () => setFlag('alarm', false),
+      openDayPicker: () => setFlag('boxDay', true),
+      hideDayPicker: () => setFlag('boxDay', false),
+      openMonthPicker: () => setFlag('boxMonth', true),
+      hideMonthPicker: () => setFlag('boxMonth', false),
+      openTimePicker: () => setFlag('boxHourAndMinutes', true),
+      hideTimePicker: () => setFlag('boxHourAndMinutes', false),
+      turnAlarmOff: () => setUseClock(false),
+      turnAlarmOn: (confirmed: ConfigClock) => {
+        setUseClock(true);
+        setConfigClock(confirmed);
+      },
     }),
     [setFlag],
   );
 
-  return {
-    ...flags,
-    ...setters,
-    openings,
-    useClock,
-    setUseClock,
-    configDateClock,
-    setConfigDateClock,
-    configClock,
-    setConfigClock,
-    day,
-    setDay,
-    month,
-    setMonth,
-    year: opening.today.year,
-    listDays: opening.listDays,
-    listMonths: opening.listMonths,
+  const dialogs: AlarmDialogSettings = {
+    datePanel: {
+      isShown: flags.alarm,
+      openings: openings.alarm,
+      hide: actions.hideDatePanel,
+      day,
+      month,
+      year,
+      useClock,
+      openDayPicker: actions.openDayPicker,
+      openMonthPicker: actions.openMonthPicker,
+      openTimePicker: actions.openTimePicker,
+      confirmDate: setConfigDateClock,
+      turnAlarmOff: actions.turnAlarmOff,
+    },
+    dayPicker: {
+      isShown: flags.boxDay,
+      openings: openings.boxDay,
+      hide: actions.hideDayPicker,
+      listDays: opening.listDays,
+      day,
+      chooseDay: setDay,
+      showDatePanel: actions.showDatePanel,
+    },
+    monthPicker: {
+      isShown: flags.boxMonth,
+      openings: openings.boxMonth,
+      hide: actions.hideMonthPicker,
+      listMonths: opening.listMonths,
+      month,
+      chooseMonth: setMonth,
+      showDatePanel: actions.showDatePanel,
+    },
+    timePicker: {
+      isShown: flags.boxHourAndMinutes,
+      openings: openings.boxHourAndMinutes,
+      hide: actions.hideTimePicker,
+      confirmedDate: configDateClock ?? { day, month, year },
+      hideDatePanel: actions.hideDatePanel,
+      turnAlarmOn: actions.turnAlarmOn,
+    },
   };
+
+  return { useClock, configClock, openDatePanel: actions.showDatePanel, dialogs };
 }
