@@ -15,7 +15,3 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), remove: jest.fn(), addListener: jest.fn() })),
   setAudioModeAsync: jest.fn(async () => undefined),
 }));
-jest.mock('expo-linking', () => ({
-  createURL: (path: string) => `tavrelo://${path}`,
-  openURL: jest.fn(async () => true),
-}));

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { debugLogLines } from '../../test/debugLog';
 import { createMemoryServices, renderScreen } from '../../test/renderScreen';
 import { PlatformError } from '../platform/ports';
 import { OFFLINE_COPY_KEY } from '../store/paths';
@@ -161,6 +162,21 @@ describe('create screen: save', () => {
     expect(memory.controls.storage.has(OFFLINE_COPY_KEY)).toBe(false);
     expect(app.currentRoute()).toBe('Start');
     expect(app.stackRoutes()).toEqual(['Start']);
+    app.unmount();
+  });
+
+  test('a lost analytics event fails nothing: the block is saved, Start is back, only the debug log tells', async () => {
+    const memory = signedIn();
+    memory.controls.faults.fail('analytics.logEvent', new PlatformError('analytics/unavailable'));
+    const app = await openCreate(memory);
+    typeTitle('Mercado');
+    await pressSave(memory);
+
+    expect(onlyBlock(memory)).toEqual([{ title: 'Mercado', text: '', date: stamp }]);
+    expect(memory.controls.sounds).toEqual(['create_sound']);
+    expect(app.currentRoute()).toBe('Start');
+    expect(hasPopup()).toBe(false);
+    expect(debugLogLines()).toContain('create_block not logged (analytics/unavailable)');
     app.unmount();
   });
 
