@@ -1,5 +1,5 @@
 import { Json, PlatformError } from '../src/shared/wire';
-import { createPushKeyGenerator, normalize, splitPath } from '../src/shared/tree';
+import { checkWriteSize, createPushKeyGenerator, normalize, splitPath } from '../src/shared/tree';
 import { AccessRules, RuleAuth } from './rules/accessRules';
 import { Change, TreeStore } from './treeStore';
 
@@ -152,6 +152,7 @@ export class DatabaseService {
   }
 
   private checkAndApply(auth: RuleAuth | null, changes: Change[]): void {
+    checkWriteSize(changes.map((change) => change.value));
     this.rules.checkWrite(changes, auth, this.store, this.now());
     this.store.apply(changes);
   }

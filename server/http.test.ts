@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { signIdToken } from './tokens';
 import { startTestServer, tempDataDir } from './contract/targets';
-import { registeredClient, storedTree } from './testHelpers';
+import { block, registeredClient, storedTree } from './testHelpers';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -63,6 +63,36 @@ describe('bad requests get a clear 4xx and write nothing', () => {
       }),
       400,
       'database/invalid-key',
+    ],
+    [
+      'a key with a lone surrogate, which would be stored as U+FFFD',
+      () => ({
+        route: '/api/db/update',
+        body: JSON.stringify({ path: `users/${uid}/blocks`, fields: { '-Nlone\udfff': block('Sozinho') } }),
+        headers: bearer,
+      }),
+      400,
+      'database/invalid-key',
+    ],
+    [
+      'a lone surrogate in a path',
+      () => ({
+        route: '/api/db/set',
+        body: JSON.stringify({ path: `users/${uid}/blocks/-Nlone\ud800`, value: block('Sozinho') }),
+        headers: bearer,
+      }),
+      400,
+      'database/invalid-key',
+    ],
+    [
+      'a text over 10 MB of UTF-8 in a body under 16 MB',
+      () => ({
+        route: '/api/db/set',
+        body: JSON.stringify({ path: `users/${uid}/email`, value: 'x'.repeat(12 * 1024 * 1024) }),
+        headers: bearer,
+      }),
+      413,
+      'database/too-large',
     ],
     [
       'a "__proto__" key',

@@ -138,7 +138,10 @@ export class TreeStore {
 
   /** Applies the changes in order and bumps their versions; the caller wraps them in a transaction. */
   apply(changes: Change[]): void {
-    for (const change of changes) this.write(change.parts, change.value);
+    // The levels above a change hold no leaf once one change has cleared them,
+    // until a later change puts one there; many changes of one update share them.
+    const cleared = new Set<string>();
+    for (const change of changes) this.write(change.parts, change.value, cleared);
     this.bumpVersions(changes);
   }
 
@@ -180,9 +183,16 @@ export class TreeStore {
     }
   }
 
-  private write(parts: string[], value: Json): void {
+  private write(parts: string[], value: Json, cleared: Set<string>): void {
     // A leaf on the way down would otherwise sit beside the new children.
-    for (let i = 0; i < parts.length; i++) this.deleteLeaf.run(parts.slice(0, i).join('/'));
+    let above = '';
+    for (let i = 0; i < parts.length; i++) {
+      if (!cleared.has(above)) {
+        this.deleteLeaf.run(above);
+        cleared.add(above);
+      }
+      above = i === 0 ? parts[0] : `${above}/${parts[i]}`;
+    }
     if (parts.length === 0) {
       this.deleteAll.run();
     } else {
@@ -190,19 +200,21 @@ export class TreeStore {
       this.deleteLeaf.run(path);
       this.deleteRange.run(`${path}/`, `${path}0`);
     }
-    this.insertLeaves(parts, value);
+    this.insertLeaves(parts, value, cleared);
   }
 
-  private insertLeaves(parts: string[], value: Json): void {
+  private insertLeaves(parts: string[], value: Json, cleared: Set<string>): void {
     if (value === null) return;
     if (isObject(value)) {
-      for (const key of Object.keys(value)) this.insertLeaves([...parts, key], ownChild(value, key));
+      for (const key of Object.keys(value)) this.insertLeaves([...parts, key], ownChild(value, key), cleared);
       return;
     }
     if (parts.length > MAX_DEPTH) {
       throw new PlatformError('database/invalid-path', `the tree may not be deeper than ${MAX_DEPTH} levels`);
     }
-    this.insert.run(parts.join('/'), JSON.stringify(value));
+    const path = parts.join('/');
+    this.insert.run(path, JSON.stringify(value));
+    cleared.delete(path);
   }
 
   private build(rows: { path: string; value: string }[], prefix: string): Json {

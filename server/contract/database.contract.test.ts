@@ -1,4 +1,5 @@
 import type { CloudDatabase } from '../../src/platform/ports';
+import { MAX_STRING_BYTES, MAX_WRITE_PATHS } from '../../src/shared/tree';
 import { DatabaseTarget, reportEmulatorSkip, targets } from './targets';
 
 reportEmulatorSkip('CloudDatabase contract');
@@ -205,6 +206,11 @@ describe.each(targets.map((target) => [target.name, target] as const))(
       ['a control character', 'a\u0001b'],
       ['a delete character', 'a\u007fb'],
       ['more than 768 bytes', 'é'.repeat(385)],
+      // Half of a surrogate pair has no UTF-8 form: stored, it would turn into U+FFFD and merge with other keys.
+      ['a lone low surrogate', 'a\udfffb'],
+      ['a lone high surrogate', 'a\ud800b'],
+      ['a high surrogate at its end', 'ab\ud83d'],
+      ['a low surrogate at its start', '\ude00ab'],
     ];
 
     test.each(badKeys)('a key with %s is refused and nothing is written', async (_what, key) => {
@@ -225,11 +231,40 @@ describe.each(targets.map((target) => [target.name, target] as const))(
       expect(await db.get('scratch')).toBeNull();
     });
 
-    test('a key of exactly 768 bytes is accepted', async () => {
+    test('a key of exactly 768 bytes is accepted, and so is one with a whole surrogate pair', async () => {
       const key = 'x'.repeat(768);
       await db.set(`scratch/${key}`, 1);
       expect(await db.get(`scratch/${key}`)).toBe(1);
+      await db.set('scratch/sorriso😀', 2);
+      expect(await db.get('scratch')).toEqual({ [key]: 1, 'sorriso😀': 2 });
     });
+
+    test('a text of more than 10 MB of UTF-8 is refused, one of exactly 10 MB is stored', async () => {
+      // Two bytes each in UTF-8: short enough in UTF-16 units to pass a count of characters.
+      const over = 'é'.repeat(MAX_STRING_BYTES / 2 + 1);
+      await expect(db.set('scratch/text', over)).rejects.toMatchObject({ code: 'database/too-large' });
+      await expect(db.update('scratch', { text: over })).rejects.toMatchObject({
+        code: 'database/too-large',
+      });
+      await expect(db.push('scratch/list', { text: over })).rejects.toMatchObject({
+        code: 'database/too-large',
+      });
+      expect(await db.get('scratch')).toBeNull();
+      await db.set('scratch/text', 'é'.repeat(MAX_STRING_BYTES / 2));
+      expect(((await db.get('scratch/text')) as string).length).toBe(MAX_STRING_BYTES / 2);
+    });
+
+    // The hosted database has no fixed count; this cap is the local backend's and its double's.
+    (target.name === 'Firebase emulators' ? test.skip : test)(
+      'a write that stores or removes more paths than one write may hold is refused whole',
+      async () => {
+        const fields: { [key: string]: number } = {};
+        for (let i = 0; i <= MAX_WRITE_PATHS; i++) fields[`k${i}`] = i;
+        await expect(db.update('scratch/many', fields)).rejects.toMatchObject({ code: 'database/too-large' });
+        await expect(db.set('scratch/many', fields)).rejects.toMatchObject({ code: 'database/too-large' });
+        expect(await db.get('scratch')).toBeNull();
+      },
+    );
 
     test('a tree deeper than 32 levels is refused, by its path or by its value', async () => {
       const deepPath = ['scratch', ...Array.from({ length: 32 }, (_, i) => `k${i}`)].join('/');

@@ -6,9 +6,9 @@
  * keeps a value and at each of its ancestors, and a refused request changes
  * nothing.
  */
-import { Json, PlatformError } from '../../src/shared/wire';
+import { Json, JsonObject, PlatformError } from '../../src/shared/wire';
 import { isValidKey } from '../../src/shared/tree';
-import { Change, childOf, valueAt, withValueAt } from '../treeStore';
+import { Change, childOf, defineOwn, valueAt, withValueAt } from '../treeStore';
 import { CompiledRule, compileRule, RuleError, RuleValue, Scope, Snapshot } from './ruleExpression';
 
 /** Who makes a request, as the rules see it: `auth` is null for a client that is not signed in. */
@@ -55,29 +55,31 @@ export interface TreeView {
   exists(parts: string[]): boolean;
 }
 
+/**
+ * A location of a view. Inside a value being validated the value is already
+ * at hand (`known`), so the rules below it never go back to the view.
+ */
 class ViewSnapshot implements Snapshot {
   constructor(
     private readonly view: TreeView,
     private readonly parts: string[],
+    private readonly known?: Json,
   ) {}
   child(path: string): Snapshot {
-    const keys = path.split('/').filter((key) => key.length > 0);
-    if (keys.some((key) => !isValidKey(key))) throw new RuleError(`invalid child path "${path}"`);
-    return new ViewSnapshot(this.view, [...this.parts, ...keys]);
+    const keys = path.includes('/') ? path.split('/').filter((key) => key.length > 0) : [path];
+    for (const key of keys) if (!isValidKey(key)) throw new RuleError(`invalid child path "${path}"`);
+    if (this.known === undefined) return new ViewSnapshot(this.view, [...this.parts, ...keys]);
+    return new ViewSnapshot(this.view, [...this.parts, ...keys], valueAt(this.known, keys));
   }
   parent(): Snapshot | null {
     return this.parts.length === 0 ? null : new ViewSnapshot(this.view, this.parts.slice(0, -1));
   }
   val(): Json {
-    return this.view.read(this.parts);
+    return this.known === undefined ? this.view.read(this.parts) : this.known;
   }
   exists(): boolean {
-    return this.view.exists(this.parts);
+    return this.known === undefined ? this.view.exists(this.parts) : this.known !== null;
   }
-}
-
-function isPrefix(prefix: string[], parts: string[]): boolean {
-  return prefix.length <= parts.length && prefix.every((key, i) => parts[i] === key);
 }
 
 /** Caches a view for the length of one request. */
@@ -96,34 +98,135 @@ function cached(view: TreeView): TreeView {
   };
 }
 
-/** The tree after `changes`, computed from the tree before them without writing anything. */
-export function viewAfter(before: TreeView, changes: Change[]): TreeView {
-  const read = (parts: string[]): Json => {
-    let start = -1;
-    for (let i = changes.length - 1; i >= 0 && start < 0; i--) {
-      if (isPrefix(changes[i].parts, parts)) start = i;
-    }
-    let result =
-      start >= 0
-        ? valueAt(changes[start].value, parts.slice(changes[start].parts.length))
-        : before.read(parts);
-    for (let i = start + 1; i < changes.length; i++) {
-      if (isPrefix(parts, changes[i].parts)) {
-        result = withValueAt(result, changes[i].parts.slice(parts.length), changes[i].value);
+/**
+ * The changes of one write indexed by path, so that a rule's look-up costs
+ * the depth of its path and not the number of changes: a node either
+ * replaces its whole subtree with `value`, or holds the changes below it.
+ */
+interface Pending {
+  replaces: boolean;
+  value: Json;
+  children: Map<string, Pending>;
+}
+
+function pendingNode(): Pending {
+  return { replaces: false, value: null, children: new Map() };
+}
+
+function indexChanges(changes: Change[]): Pending {
+  const root = pendingNode();
+  for (const { parts, value } of changes) {
+    let node = root;
+    let depth = 0;
+    for (; depth < parts.length && !node.replaces; depth++) {
+      let next = node.children.get(parts[depth]);
+      if (!next) {
+        next = pendingNode();
+        node.children.set(parts[depth], next);
       }
+      node = next;
     }
-    return result;
+    // A change inside a subtree that an earlier change of the same write replaced edits that value.
+    node.value = node.replaces ? withValueAt(node.value, parts.slice(depth), value) : value;
+    node.replaces = true;
+    node.children = new Map();
+  }
+  return root;
+}
+
+/** `base` with every change below `node` applied, emptied branches pruned. */
+function overlay(base: Json, node: Pending): Json {
+  if (node.replaces) return node.value;
+  const result: JsonObject = {};
+  if (typeof base === 'object' && base !== null && !Array.isArray(base)) {
+    for (const key of Object.keys(base)) defineOwn(result, key, childOf(base, key));
+  }
+  for (const [key, child] of node.children) {
+    const value = overlay(childOf(base, key), child);
+    if (value === null) delete result[key];
+    else defineOwn(result, key, value);
+  }
+  return Object.keys(result).length === 0 ? null : result;
+}
+
+/** Whether a change below `node` leaves a value there: then the path exists whatever was before. */
+function writesValue(node: Pending): boolean {
+  if (node.replaces) return node.value !== null;
+  for (const child of node.children.values()) if (writesValue(child)) return true;
+  return false;
+}
+
+/** The tree after the indexed changes, computed from the tree before them without writing anything. */
+function viewAfter(before: TreeView, index: Pending): TreeView {
+  /** The deepest pending node on the way to `parts`, and how many keys of `parts` it covers. */
+  const find = (parts: string[]): { node: Pending; depth: number } | null => {
+    let node = index;
+    let depth = 0;
+    for (; depth < parts.length && !node.replaces; depth++) {
+      const next = node.children.get(parts[depth]);
+      if (!next) return null;
+      node = next;
+    }
+    return { node, depth };
   };
-  const touched = (parts: string[]) =>
-    changes.some((change) => isPrefix(change.parts, parts) || isPrefix(parts, change.parts));
+  const read = (parts: string[]): Json => {
+    const found = find(parts);
+    if (!found) return before.read(parts);
+    const { node, depth } = found;
+    if (node.replaces) return valueAt(node.value, parts.slice(depth));
+    return overlay(before.read(parts), node);
+  };
   return cached({
     read,
-    exists: (parts) => (touched(parts) ? read(parts) !== null : before.exists(parts)),
+    exists(parts) {
+      const found = find(parts);
+      if (!found) return before.exists(parts);
+      if (found.node.replaces) return read(parts) !== null;
+      return writesValue(found.node) || read(parts) !== null;
+    },
   });
 }
 
 function describe(parts: string[]): string {
   return parts.length === 0 ? 'the root' : `"${parts.join('/')}"`;
+}
+
+/** The `$` variables bound on the way down, innermost first. */
+type Vars = { name: string; value: string; outer: Vars } | null;
+
+/** What every rule of one request sees. */
+interface Request {
+  auth: RuleAuth | null;
+  now: number;
+  before: TreeView;
+  after: TreeView | null;
+}
+
+/** The variables of one rule at one location; snapshots are made only when the rule names them. */
+class LocationScope implements Scope {
+  constructor(
+    private readonly request: Request,
+    private readonly loc: string[],
+    private readonly vars: Vars,
+    /** The new value at `loc`, when the caller has it. */
+    private readonly newValue?: Json,
+  ) {}
+  lookup(name: string): RuleValue | undefined {
+    switch (name) {
+      case 'auth':
+        return this.request.auth as RuleValue;
+      case 'now':
+        return this.request.now;
+      case 'root':
+        return new ViewSnapshot(this.request.before, []);
+      case 'data':
+        return new ViewSnapshot(this.request.before, this.loc);
+      case 'newData':
+        return this.request.after ? new ViewSnapshot(this.request.after, this.loc, this.newValue) : undefined;
+    }
+    for (let v = this.vars; v; v = v.outer) if (v.name === name) return v.value;
+    return undefined;
+  }
 }
 
 export class AccessRules {
@@ -138,104 +241,90 @@ export class AccessRules {
 
   /** Throws "database/permission-denied" unless a `.read` on the way to `parts` allows it. */
   checkRead(parts: string[], auth: RuleAuth | null, tree: TreeView, now: number): void {
-    const before = cached(tree);
-    const granted = this.walk(parts, (node, loc, vars) =>
-      node.read ? node.read.test(this.scope(auth, now, before, null, loc, vars)) : false,
-    );
-    if (!granted) {
-      throw new PlatformError(
-        'database/permission-denied',
-        `permission denied: no access rule lets ${who(auth)} read ${describe(parts)}`,
-      );
+    const request: Request = { auth, now, before: cached(tree), after: null };
+    let node: RuleNode | null = this.root;
+    let vars: Vars = null;
+    for (let depth = 0; node; depth++) {
+      if (node.read && node.read.test(new LocationScope(request, parts.slice(0, depth), vars))) return;
+      if (depth === parts.length) break;
+      const next = step(node, parts[depth], vars);
+      node = next?.node ?? null;
+      vars = next?.vars ?? null;
     }
+    throw new PlatformError(
+      'database/permission-denied',
+      `permission denied: no access rule lets ${who(auth)} read ${describe(parts)}`,
+    );
   }
 
-  /** Throws "database/permission-denied", saying why, unless every change may be written. */
+  /**
+   * Throws "database/permission-denied", saying why, unless every change may
+   * be written. Both passes follow the index of the changes, so a rule at a
+   * level that many changes share runs once for all of them: a `.write` that
+   * grants there covers every change below, as the cascade of the hosted
+   * rules does.
+   */
   checkWrite(changes: Change[], auth: RuleAuth | null, tree: TreeView, now: number): void {
     const before = cached(tree);
-    const after = viewAfter(before, changes);
-    for (const change of changes) {
-      const granted = this.walk(change.parts, (node, loc, vars) =>
-        node.write ? node.write.test(this.scope(auth, now, before, after, loc, vars)) : false,
+    const index = indexChanges(changes);
+    const request: Request = { auth, now, before, after: viewAfter(before, index) };
+    this.grant(request, index, this.root, [], null);
+    this.validatePending(request, index, this.root, [], null);
+  }
+
+  private grant(request: Request, pending: Pending, node: RuleNode | null, loc: string[], vars: Vars): void {
+    if (node?.write && node.write.test(new LocationScope(request, loc, vars))) return;
+    if (pending.replaces) {
+      throw new PlatformError(
+        'database/permission-denied',
+        `permission denied: no access rule lets ${who(request.auth)} write ${describe(loc)}`,
       );
-      if (!granted) {
-        throw new PlatformError(
-          'database/permission-denied',
-          `permission denied: no access rule lets ${who(auth)} write ${describe(change.parts)}`,
-        );
-      }
     }
-    const checked = new Set<string>();
-    const validate = (node: RuleNode, loc: string[], vars: Scope) => {
-      const key = loc.join('/');
-      if (!node.validate || checked.has(key)) return;
-      checked.add(key);
-      if (!after.exists(loc)) return;
-      if (!node.validate.test(this.scope(auth, now, before, after, loc, vars))) {
-        throw new PlatformError(
-          'database/permission-denied',
-          `permission denied: the value at ${describe(loc)} breaks the rule ${node.validate.source}`,
-        );
-      }
-    };
-    const descend = (node: RuleNode, loc: string[], value: Json, vars: Scope) => {
-      if (typeof value !== 'object' || value === null) return;
-      for (const key of Object.keys(value)) {
-        const next = this.step(node, key, vars);
-        if (!next) continue;
-        const childLoc = [...loc, key];
-        validate(next.node, childLoc, next.vars);
-        descend(next.node, childLoc, childOf(value, key), next.vars);
-      }
-    };
-    for (const change of changes) {
-      let found: { node: RuleNode; vars: Scope } | null = null;
-      this.walk(change.parts, (node, loc, vars) => {
-        validate(node, loc, vars);
-        if (loc.length === change.parts.length) found = { node, vars };
-        return false;
-      });
-      const end = found as { node: RuleNode; vars: Scope } | null;
-      if (end) descend(end.node, change.parts, after.read(change.parts), end.vars);
+    for (const [key, child] of pending.children) {
+      const next = node ? step(node, key, vars) : null;
+      this.grant(request, child, next?.node ?? null, [...loc, key], next?.vars ?? null);
     }
   }
 
-  private step(node: RuleNode, key: string, vars: Scope): { node: RuleNode; vars: Scope } | null {
-    const named = node.children.get(key);
-    if (named) return { node: named, vars };
-    if (node.wildcard) return { node: node.wildcard.node, vars: { ...vars, [node.wildcard.name]: key } };
-    return null;
-  }
-
-  /** Visits the rule nodes from the root down to `parts`; stops at the first visit that answers true. */
-  private walk(parts: string[], visit: (node: RuleNode, loc: string[], vars: Scope) => boolean): boolean {
-    let current: { node: RuleNode; vars: Scope } | null = { node: this.root, vars: {} };
-    for (let depth = 0; current; depth++) {
-      if (visit(current.node, parts.slice(0, depth), current.vars)) return true;
-      if (depth === parts.length) return false;
-      current = this.step(current.node, parts[depth], current.vars);
+  /** Runs `.validate` at the levels above the changes that still hold a value, then inside each new value. */
+  private validatePending(request: Request, pending: Pending, node: RuleNode, loc: string[], vars: Vars) {
+    if (pending.replaces) {
+      this.validateValue(request, pending.value, node, loc, vars);
+      return;
     }
-    return false;
+    if (node.validate && request.after!.exists(loc)) this.validateAt(request, node.validate, loc, vars);
+    for (const [key, child] of pending.children) {
+      const next = step(node, key, vars);
+      if (next) this.validatePending(request, child, next.node, [...loc, key], next.vars);
+    }
   }
 
-  private scope(
-    auth: RuleAuth | null,
-    now: number,
-    before: TreeView,
-    after: TreeView | null,
-    loc: string[],
-    vars: Scope,
-  ): Scope {
-    const scope: Scope = {
-      ...vars,
-      auth: auth as RuleValue,
-      now,
-      root: new ViewSnapshot(before, []),
-      data: new ViewSnapshot(before, loc),
-    };
-    if (after) scope.newData = new ViewSnapshot(after, loc);
-    return scope;
+  private validateValue(request: Request, value: Json, node: RuleNode, loc: string[], vars: Vars) {
+    if (value === null) return;
+    if (node.validate) this.validateAt(request, node.validate, loc, vars, value);
+    if (typeof value !== 'object') return;
+    for (const key of Object.keys(value)) {
+      const next = step(node, key, vars);
+      if (next) this.validateValue(request, childOf(value, key), next.node, [...loc, key], next.vars);
+    }
   }
+
+  private validateAt(request: Request, rule: CompiledRule, loc: string[], vars: Vars, newValue?: Json) {
+    if (!rule.test(new LocationScope(request, loc, vars, newValue))) {
+      throw new PlatformError(
+        'database/permission-denied',
+        `permission denied: the value at ${describe(loc)} breaks the rule ${rule.source}`,
+      );
+    }
+  }
+}
+
+function step(node: RuleNode, key: string, vars: Vars): { node: RuleNode; vars: Vars } | null {
+  const named = node.children.get(key);
+  if (named) return { node: named, vars };
+  if (node.wildcard)
+    return { node: node.wildcard.node, vars: { name: node.wildcard.name, value: key, outer: vars } };
+  return null;
 }
 
 function who(auth: RuleAuth | null): string {

@@ -17,7 +17,10 @@ export interface Snapshot {
 export type RuleValue =
   null | boolean | number | string | RegExp | RuleValue[] | Snapshot | { readonly [key: string]: RuleValue };
 
-export type Scope = Record<string, RuleValue>;
+/** Where a rule finds its variables: `auth`, `now`, `root`, `data`, `newData` and the `$` ones. */
+export interface Scope {
+  lookup(name: string): RuleValue | undefined;
+}
 
 /** A rule that cannot run on these values; the rule then counts as false. */
 export class RuleError extends Error {}
@@ -307,9 +310,11 @@ function evaluate(node: Expr, scope: Scope): RuleValue {
   switch (node.type) {
     case 'lit':
       return node.value;
-    case 'var':
-      if (!(node.name in scope)) throw new RuleError(`unknown variable ${node.name}`);
-      return scope[node.name];
+    case 'var': {
+      const value = scope.lookup(node.name);
+      if (value === undefined) throw new RuleError(`unknown variable ${node.name}`);
+      return value;
+    }
     case 'list':
       return node.items.map((item) => evaluate(item, scope));
     case 'member': {

@@ -6,9 +6,24 @@ import { Json, JsonObject, PlatformError } from './wire';
 
 export const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
+/** The hosted limit on one text value: 10 MB of UTF-8. */
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+/**
+ * The most paths one write may store or remove: each stored value counts
+ * one, and so does each removal. The hosted database publishes no count of
+ * its own that we know of, only 16 MB for one write from its SDKs and a
+ * refusal of writes it judges too slow to apply ("write_too_big"); this
+ * figure is ours, set so that the largest write the access rules let
+ * through is checked and stored in a few hundred milliseconds, where an
+ * unbounded one would hold every other request for seconds.
+ */
+export const MAX_WRITE_PATHS = 50_000;
 
 // Characters the hosted database refuses in a key, control characters included.
 const FORBIDDEN_KEY = /[.$#[\]/\u0000-\u001f\u007f]/;
+// Half of a UTF-16 pair without its other half: it has no UTF-8 form, so the
+// store would turn it into U+FFFD and merge keys that differ only there.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -16,9 +31,12 @@ function utf8Length(text: string): number {
     const c = text.charCodeAt(i);
     if (c < 0x80) bytes += 1;
     else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c <= 0xdbff) {
-      bytes += 4;
-      i++;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
     } else bytes += 3;
   }
   return bytes;
@@ -29,6 +47,7 @@ export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'empty key';
   if (FORBIDDEN_KEY.test(key))
     return `key "${key}" holds a character that is not allowed (. $ # [ ] / or a control character)`;
+  if (LONE_SURROGATE.test(key)) return 'key holds half of a UTF-16 surrogate pair, which has no UTF-8 form';
   if (utf8Length(key) > MAX_KEY_BYTES) return `key longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
@@ -64,6 +83,16 @@ export function normalize(value: Json | undefined, depth = 0): Json {
     if (!Number.isFinite(value)) throw new PlatformError('database/invalid-value', 'numbers must be finite');
     return value;
   }
+  if (typeof value === 'string') {
+    // Counting the bytes is needed only where the text could pass the limit.
+    if (value.length * 3 > MAX_STRING_BYTES && utf8Length(value) > MAX_STRING_BYTES) {
+      throw new PlatformError(
+        'database/too-large',
+        `a text may hold at most ${MAX_STRING_BYTES} bytes of UTF-8`,
+      );
+    }
+    return value;
+  }
   if (typeof value !== 'object') return value;
   if (depth > MAX_DEPTH)
     throw new PlatformError('database/invalid-path', `value nested deeper than ${MAX_DEPTH} levels`);
@@ -82,6 +111,27 @@ export function normalize(value: Json | undefined, depth = 0): Json {
     }
   }
   return count === 0 ? null : result;
+}
+
+function storedPaths(value: Json): number {
+  if (typeof value !== 'object' || value === null) return 1;
+  let count = 0;
+  for (const key of Object.keys(value)) count += storedPaths((value as JsonObject)[key]);
+  return count;
+}
+
+/** Refuses a write, given the stored form of its values (null removes), that names too many paths. */
+export function checkWriteSize(values: Json[]): void {
+  let count = 0;
+  for (const value of values) {
+    count += storedPaths(value);
+    if (count > MAX_WRITE_PATHS) {
+      throw new PlatformError(
+        'database/too-large',
+        `one write may store or remove at most ${MAX_WRITE_PATHS} paths`,
+      );
+    }
+  }
 }
 
 const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;

@@ -1,6 +1,14 @@
 import { deepFreeze } from '../frozen';
 import { CloudDatabase, Json, JsonObject, PathReader } from '../ports';
-import { createPushKeyGenerator, getAt, normalize, ordered, setAt, splitPath } from '../../shared/tree';
+import {
+  checkWriteSize,
+  createPushKeyGenerator,
+  getAt,
+  normalize,
+  ordered,
+  setAt,
+  splitPath,
+} from '../../shared/tree';
 
 export interface MemoryDatabase extends CloudDatabase {
   /** The whole stored tree, for assertions. */
@@ -36,6 +44,7 @@ export function createMemoryDatabase(initial: Json = null): MemoryDatabase {
   function applyAll(changes: [string[], Json][]) {
     // The depth limit counts the path and the value together.
     const prepared = changes.map(([parts, value]) => [parts, normalize(value, parts.length + 1)] as const);
+    checkWriteSize(prepared.map(([, value]) => value));
     let next = root;
     for (const [parts, value] of prepared) next = setAt(next, parts, value);
     root = next;
