@@ -2,8 +2,10 @@
  * The app's own store functions against the local backend with its access
  * rules on: what the screens write must pass the rules exactly as written.
  */
+import { recordPhoneAccount } from '../src/account/recordPhoneAccount';
 import { registerAccount } from '../src/account/registerAccount';
-import { createLocalServices } from '../src/platform/local';
+import { createLocalServices, readOutbox } from '../src/platform/local';
+import { changeEmail, moveUsername } from '../src/profile/profileChanges';
 import { changeTotalBlocks, raiseBlockCounters, raiseUserCounters } from '../src/store/counters';
 import { birthRecordOf, dateStampOf } from '../src/store/dates';
 import { paths } from '../src/store/paths';
@@ -17,7 +19,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// The app's debug log reads React Native's __DEV__ flag, which plain node lacks.
+Object.assign(globalThis, { __DEV__: false });
+
 const services = () => createLocalServices({ baseUrl: server.url, storage: memoryStorage() });
+
+async function phoneAccount(number: string) {
+  const app = services();
+  const handle = await app.auth.signInWithPhoneNumber(number);
+  const sent = await readOutbox(server.url);
+  const code = sent.filter((message) => message.kind === 'sms').pop()!.code!;
+  const user = await handle.confirm(code);
+  return { app, uid: user.uid };
+}
 
 test('registration records the account and its name; a second registration of the name is told it is taken', async () => {
   const first = services();
@@ -78,4 +92,42 @@ test('a phone account, its counters and a block with an alarm go through as the 
   await app.database.remove(paths.block(user.uid, key));
   await changeTotalBlocks(app.database, user.uid, -1);
   expect(await app.database.get(paths.user(user.uid))).not.toHaveProperty('blocks');
+});
+
+test('the profile moves the username and then changes the address, each in one write the rules let through', async () => {
+  const app = services();
+  expect(
+    await registerAccount(app, { name: 'lucas', email: 'lucas@tavrelo.test', password: 'segredo1' }),
+  ).toMatchObject({ kind: 'registered' });
+  const uid = (await app.auth.currentUser())!.uid;
+
+  expect(await moveUsername(app, 'lu cas2')).toEqual({ kind: 'moved', name: 'lucas2' });
+  const changed = await changeEmail(app, 'lucas.novo@tavrelo.test', true, () => {});
+  expect(changed).toEqual({ kind: 'changed' });
+
+  const visitor = services();
+  expect(await visitor.database.get('usersnames/lucas')).toBeNull();
+  expect(await visitor.database.get('usersnames/lucas2')).toEqual({ email: 'lucas.novo@tavrelo.test' });
+  expect(await app.database.get(paths.user(uid))).toMatchObject({
+    username: 'lucas2',
+    email: 'lucas.novo@tavrelo.test',
+  });
+  // The freed name is anybody's again.
+  expect(
+    await registerAccount(services(), {
+      name: 'lucas',
+      email: 'outro.lucas@tavrelo.test',
+      password: 'segredo1',
+    }),
+  ).toMatchObject({ kind: 'registered' });
+});
+
+test('a first phone sign-in writes its record, and its e-mail change writes the record alone', async () => {
+  const { app, uid } = await phoneAccount('+55 (21) 98888-1111');
+  expect(await recordPhoneAccount(app, uid, '+55 (21) 98888-1111')).toBe('new');
+  expect(await recordPhoneAccount(app, uid, '+55 (21) 98888-1111')).toBe('known');
+  expect(await changeEmail(app, 'fone@tavrelo.test', false, () => {})).toEqual({ kind: 'changed' });
+  const record = await app.database.get(paths.user(uid));
+  expect(record).toMatchObject({ email: 'fone@tavrelo.test', phone: '+55 (21) 98888-1111' });
+  expect(record).not.toHaveProperty('username');
 });

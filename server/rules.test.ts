@@ -170,6 +170,57 @@ describe('usersnames/<name>', () => {
     expect(await fabio.database.get(`users/${fabio.uid}/username`)).toBe('erika');
   });
 
+  // Each of these would leave a username record that nobody, its owner included, could ever remove.
+  const squats: [string, (c: Client, user: string, name: string) => Promise<unknown>][] = [
+    [
+      'points the username at a free name and claims it, keeping the old record',
+      (c, user, name) =>
+        c.database.update('', {
+          [`${user}/username`]: `${name}b`,
+          [`usersnames/${name}b`]: { email: c.email },
+        }),
+    ],
+    [
+      'does the same as a guarded claim',
+      (c, user, name) =>
+        c.database.updateIfAbsent(
+          { [`${user}/username`]: `${name}b`, [`usersnames/${name}b`]: { email: c.email } },
+          [`usersnames/${name}b`],
+        ),
+    ],
+    ['removes the username', (c, user) => c.database.remove(`${user}/username`)],
+    ['sets the username to null in an update', (c, user) => c.database.update(user, { username: null })],
+    [
+      'replaces the user record with one without a username',
+      (c, user) => c.database.set(user, { email: c.email, phone: false, total_blocks: 0, verified: false }),
+    ],
+    ['removes the whole user record', (c, user) => c.database.remove(user)],
+    [
+      'clears the username and frees its record in one write',
+      (c, user, name) => c.database.update('', { [`${user}/username`]: null, [`usersnames/${name}`]: null }),
+    ],
+    [
+      'moves to a new name without writing its record',
+      (c, user, name) =>
+        c.database.update('', { [`${user}/username`]: `${name}b`, [`usersnames/${name}`]: null }),
+    ],
+    [
+      'claims a second name beside its own',
+      (c, _user, name) => c.database.set(`usersnames/${name}b`, { email: c.email }),
+    ],
+  ];
+  test.each(squats.map(([what, write], i) => [what, write, `helena${i}`] as const))(
+    'an account that %s is refused',
+    async (_what, write, name) => {
+      const helena = await registeredClient(server.url, name);
+      await refusedWithoutChange(() => write(helena, `users/${helena.uid}`, name));
+      expect(await helena.database.get(`users/${helena.uid}/username`)).toBe(name);
+      expect(await anonymousClient(server.url).database.get(`usersnames/${name}`)).toEqual({
+        email: helena.email,
+      });
+    },
+  );
+
   test('the owner writes a new address after changing it at the authentication service', async () => {
     const gabi = await registeredClient(server.url, 'gabi');
     await gabi.auth.updateEmail('gabi.nova@tavrelo.test');
@@ -222,6 +273,55 @@ describe('master/ counters', () => {
       (c) => c.database.increment('master/datesUsers/2025/13', { total_users: 1 }),
     ],
   ];
+  // Dates as the app writes them: four-digit years, months and days without leading zeros.
+  const impossibleDates = [
+    '2025/2/31',
+    '2025/2/30',
+    '2025/2/29',
+    '1900/2/29',
+    '2025/4/31',
+    '2025/11/31',
+    '2025/1/32',
+    '2025/1/0',
+    '2025/0',
+    '2025/1/05',
+    '2025/01',
+    '0000',
+    '9999',
+    '0999',
+    '20250',
+    '1969',
+    '2100',
+  ];
+  for (const date of impossibleDates) {
+    refusals.push([
+      `placed under the date ${date}`,
+      (c) => c.database.increment(`master/datesBlocks/${date}`, { total_blocks: 1 }),
+    ]);
+  }
+  refusals.push([
+    'placed under the user date 2023/2/29',
+    (c) => c.database.increment('master/datesUsers/2023/2/29', { total_users: 1 }),
+  ]);
+
+  test('every real date with a year of this era takes counters', async () => {
+    const dates = [
+      '2024/2/29',
+      '2000/2/29',
+      '2025/2/28',
+      '2025/1/31',
+      '2025/4/30',
+      '2025/12/31',
+      '1970/1/1',
+      '2099/12/31',
+    ];
+    for (const date of dates) {
+      await bruno.database.increment(`master/datesBlocks/${date}`, { total_blocks: 1 });
+      await bruno.database.increment(`master/datesUsers/${date}`, { total_users: 1 });
+    }
+    expect(await bruno.database.get('master/datesBlocks/2024/2/29/total_blocks')).toBe(1);
+    expect(await bruno.database.get('master/datesUsers/2099/12/31/total_users')).toBe(1);
+  });
   test.each(refusals)('a counter cannot be %s', async (_what, request) => {
     await refusedWithoutChange(() => request(ana));
   });
