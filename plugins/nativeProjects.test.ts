@@ -187,6 +187,7 @@ describe('native projects from prebuild', () => {
         'android:name': 'com.asterinet.react.bgactions.RNBackgroundActionsTask',
         'android:exported': 'false',
         'android:foregroundServiceType': 'specialUse',
+        'android:stopWithTask': 'true',
       },
     ]);
     const property = (services[0] as { property?: { $: Record<string, string> }[] }).property?.[0].$;

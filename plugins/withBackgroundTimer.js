@@ -27,6 +27,8 @@ function withBackgroundTimer(config) {
           'android:name': SERVICE,
           'android:exported': 'false',
           'android:foregroundServiceType': 'specialUse',
+          // Swiping the app away closes it, as a user expects: the watcher runs only while the app does.
+          'android:stopWithTask': 'true',
         },
         property: [
           {
