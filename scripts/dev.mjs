@@ -53,11 +53,18 @@ if (target === 'android' && isLoopback(backendHost)) {
   if (reverse.status === 0) say(`adb reverse: the Android device's ${backendUrl} is this machine's.`);
 }
 
+// Metro serves the web page from its own origin, which the backend allows
+// (it answers pages of its own origin only, unless told otherwise).
+const metroPort = process.env.RCT_METRO_PORT || '8081';
+const metroOrigins = [`http://localhost:${metroPort}`, `http://127.0.0.1:${metroPort}`];
+if (!isLoopback(backendHost)) metroOrigins.push(`http://${new URL(backendUrl).hostname}:${metroPort}`);
+const allowedOrigins = [process.env.TAVRELO_ALLOWED_ORIGINS, ...metroOrigins].filter(Boolean).join(',');
+
 const server = spawnLogged('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, TAVRELO_PORT: port, TAVRELO_HOST: host },
+  env: { ...process.env, TAVRELO_PORT: port, TAVRELO_HOST: host, TAVRELO_ALLOWED_ORIGINS: allowedOrigins },
 });
 const metro = spawnLogged('npx', ['expo', target ? `run:${target}` : 'start'], {
-  env: { ...process.env, EXPO_PUBLIC_LOCAL_BACKEND_URL: backendUrl },
+  env: { ...process.env, EXPO_PUBLIC_LOCAL_BACKEND_URL: backendUrl, RCT_METRO_PORT: metroPort },
 });
 const stop = (signal) => {
   server.kill(signal);

@@ -146,6 +146,22 @@ describe('time-bound rules', () => {
   });
 });
 
+/** Opens a reset link as a browser does: the page, its form's fields and the cookie that came with it. */
+async function openResetForm(link: string) {
+  const answer = await fetch(link);
+  const page = await answer.text();
+  const field = (name: string) => new RegExp(`name="${name}" value="([^"]*)"`).exec(page)?.[1] ?? '';
+  const cookie = (answer.headers.get('set-cookie') ?? '').split(';')[0];
+  return {
+    page,
+    token: field('token'),
+    form: field('form'),
+    cookie,
+    status: answer.status,
+    referrerPolicy: answer.headers.get('referrer-policy'),
+  };
+}
+
 describe('the pages that mailed links open', () => {
   let server: Server;
   beforeAll(async () => {
@@ -179,14 +195,13 @@ describe('the pages that mailed links open', () => {
     });
     await raw(server, '/api/auth/sendPasswordReset', { email: 'CAIO@tavrelo.test' });
     const [{ link }] = await readOutbox(server.url, 'caio@tavrelo.test');
-    const form = await fetch(link!);
-    expect(await form.text()).toContain('Nova senha');
-    const token = new URL(link!).searchParams.get('token')!;
+    const { token, form, cookie, page } = await openResetForm(link!);
+    expect(page).toContain('Nova senha');
     const submit = (password: string) =>
       fetch(`${server.url}/auth/reset`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
-        body: new URLSearchParams({ token, password }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: server.url, cookie },
+        body: new URLSearchParams({ token, form, password }).toString(),
       });
     const short = await submit('12345');
     expect(short.status).toBe(400);
@@ -203,6 +218,82 @@ describe('the pages that mailed links open', () => {
       (await raw(server, '/api/auth/signIn', { email: 'caio@tavrelo.test', password: 'novinha1' })).status,
     ).toBe(200);
     expect((await raw(server, '/api/auth/refresh', { refreshToken: session.refreshToken })).status).toBe(401);
+  });
+});
+
+describe('a reset form is taken only from the server’s own page, in the browser that opened it', () => {
+  let server: Server;
+  let opened: Awaited<ReturnType<typeof openResetForm>>;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await raw(server, '/api/auth/signUp', { email: 'eva@tavrelo.test', password: 'antiga1' });
+    await raw(server, '/api/auth/sendPasswordReset', { email: 'eva@tavrelo.test' });
+    const [{ link }] = await readOutbox(server.url, 'eva@tavrelo.test');
+    opened = await openResetForm(link!);
+  });
+  afterAll(() => server.close());
+
+  const post = (headers: { [name: string]: string }, fields: { [name: string]: string } = {}) =>
+    fetch(`${server.url}/auth/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({
+        token: opened.token,
+        form: opened.form,
+        password: 'tomada1',
+        ...fields,
+      }).toString(),
+    });
+  const signsInWith = async (password: string) =>
+    (await raw(server, '/api/auth/signIn', { email: 'eva@tavrelo.test', password })).status === 200;
+
+  test('the form page comes with a same-site cookie and a referrer kept to this server', () => {
+    expect(opened.status).toBe(200);
+    expect(opened.form.length).toBeGreaterThan(20);
+    expect(opened.cookie).toBe(`tavrelo-reset-form=${opened.form}`);
+    expect(opened.referrerPolicy).toBe('same-origin');
+  });
+
+  test.each<[string, () => { [name: string]: string }, { [name: string]: string }]>([
+    ['without the cookie', () => ({ origin: server.url }), {}],
+    [
+      'with another form token',
+      () => ({ origin: server.url, cookie: opened.cookie }),
+      { form: 'x'.repeat(43) },
+    ],
+    ['from another site', () => ({ origin: 'http://evil.example', cookie: opened.cookie }), {}],
+    ['from another page of this server', () => ({ referer: `${server.url}/`, cookie: opened.cookie }), {}],
+    [
+      'from a cross-site frame that posts "null"',
+      () => ({ origin: 'null', 'sec-fetch-site': 'cross-site', cookie: opened.cookie }),
+      {},
+    ],
+  ])('a form posted %s gets a Portuguese page and changes nothing', async (_name, headers, fields) => {
+    const answer = await post(headers(), fields);
+    expect(answer.status).toBe(403);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await answer.text()).toContain('Pedido recusado');
+    expect(await signsInWith('antiga1')).toBe(true);
+  });
+
+  test('a body too large for a form gets a page too, not JSON', async () => {
+    const answer = await post(
+      { origin: server.url, cookie: opened.cookie },
+      { password: 'x'.repeat(100_000) },
+    );
+    expect(answer.status).toBe(413);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  test('Chromium’s "null" Origin from the page itself is taken, by the page it came from and the cookie', async () => {
+    const answer = await post({
+      origin: 'null',
+      'sec-fetch-site': 'same-origin',
+      referer: `${server.url}/auth/reset?token=${opened.token}`,
+      cookie: opened.cookie,
+    });
+    expect(await answer.text()).toContain('Sua senha foi alterada.');
+    expect(await signsInWith('tomada1')).toBe(true);
   });
 });
 

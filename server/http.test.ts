@@ -206,32 +206,32 @@ describe('an expired token', () => {
 
 describe('CORS', () => {
   let server: Server;
+  const devServers = ['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:8081'];
   beforeAll(async () => {
-    server = await startTestServer();
+    // The dev servers' pages are allowed as `npm run dev` allows Metro's.
+    server = await startTestServer({ allowedOrigins: devServers });
   });
   afterAll(() => server.close());
 
-  test.each(['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:8081'])(
-    'answers a preflight from %s',
-    async (origin) => {
-      const response = await fetch(`${server.url}/api/db/get`, {
-        method: 'OPTIONS',
-        headers: {
-          origin,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization, content-type',
-        },
-      });
-      expect(response.status).toBe(204);
-      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(response.headers.get('access-control-allow-headers')).toContain('authorization');
-    },
-  );
+  test.each(devServers)('answers a preflight from %s', async (origin) => {
+    const response = await fetch(`${server.url}/api/db/get`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(response.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
 
   test.each([
     'http://evil.example',
     'http://localhost.evil.example:8081',
     'http://192.168.0.10:8081',
+    'http://localhost:3000',
     'null',
   ])('refuses requests from %s', async (origin) => {
     const response = await fetch(`${server.url}/api/db/get`, {

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PlatformError } from '../src/shared/wire';
+import { sendPage } from './pageRoutes';
+import { failedPage, refusedFormPage } from './pages';
 
 export const BODY_LIMIT = 16 * 1024 * 1024;
 
@@ -14,6 +16,7 @@ const STATUS: { [code: string]: number } = {
   'database/permission-denied': 403,
   'database/too-large': 413,
   'request/forbidden-origin': 403,
+  'request/forbidden-host': 403,
   'request/not-found': 404,
 };
 
@@ -36,6 +39,14 @@ export function sendError(reply: FastifyReply, code: string, message: string, st
  */
 export function errorHandler(log: (line: string) => void) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    // A person reads these, in a browser: they get a page, not JSON.
+    if (isPagePath(request.url)) {
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500)
+        log(`error: ${request.method} ${request.routeOptions.url ?? 'unknown route'}: ${error.message}`);
+      return sendPage(reply, status === 500 ? failedPage() : refusedFormPage(), status);
+    }
     const area = areaOf(request.url);
     if (error instanceof PlatformError) return sendError(reply, error.code, error.message);
     switch (error.code) {
@@ -60,16 +71,7 @@ export function errorHandler(log: (line: string) => void) {
   };
 }
 
-const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
-
-/** Origins allowed to call the API from a browser: loopback ones, and the page's own origin. */
-export function isAllowedOrigin(origin: string, host: string | undefined): boolean {
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  return LOOPBACK_HOST.test(url.hostname) || (host !== undefined && url.host === host);
+/** The pages that mailed links open, as opposed to the JSON API. */
+export function isPagePath(url: string): boolean {
+  return url.startsWith('/auth/');
 }

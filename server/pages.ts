@@ -36,12 +36,13 @@ export function invalidLinkPage(): string {
   return page('Link inválido', '<p>Este link não é mais válido. Peça um novo pelo Tavrelo.</p>');
 }
 
-export function resetFormPage(token: string, error?: string): string {
+export function resetFormPage(token: string, form: string, error?: string): string {
   return page(
     'Nova senha',
     `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/auth/reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
+<input type="hidden" name="form" value="${escapeHtml(form)}">
 <label for="password">Nova senha</label>
 <input id="password" name="password" type="password" minlength="6" maxlength="4096" autocomplete="new-password" required>
 <button type="submit">Salvar nova senha</button>
@@ -55,4 +56,19 @@ export const LONG_PASSWORD_TEXT = 'A senha pode ter no máximo 4096 caracteres.'
 
 export function passwordChangedPage(): string {
   return page('Senha alterada', '<p>Sua senha foi alterada. Entre no Tavrelo com a nova senha.</p>');
+}
+
+/** A posted form the server will not take as its own, or one it could not read. */
+export function refusedFormPage(): string {
+  return page(
+    'Pedido recusado',
+    '<p>Não foi possível salvar a nova senha a partir desta página. Abra de novo o link que enviamos por e-mail e tente outra vez.</p>',
+  );
+}
+
+export function failedPage(): string {
+  return page(
+    'Algo deu errado',
+    '<p>Não foi possível atender este pedido agora. Tente de novo mais tarde.</p>',
+  );
 }

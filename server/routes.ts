@@ -6,14 +6,6 @@ import type { AuthService, Caller } from './authService';
 import type { DatabaseService } from './databaseService';
 import { sendError } from './httpErrors';
 import type { Outbox } from './outbox';
-import {
-  emailVerifiedPage,
-  invalidLinkPage,
-  passwordChangedPage,
-  resetFormPage,
-  LONG_PASSWORD_TEXT,
-  WEAK_PASSWORD_TEXT,
-} from './pages';
 
 export interface RouteContext {
   database: DatabaseService;
@@ -37,16 +29,6 @@ function bodyOf(request: FastifyRequest): Body {
     throw new PlatformError('request/invalid-body', 'the request body must be a JSON object');
   }
   return body as Body;
-}
-
-function html(reply: FastifyReply, content: string, status = 200) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(content);
 }
 
 /** The HTTP API: the tree under /api/db, the accounts under /api/auth, events under /api/analytics. */
@@ -136,30 +118,6 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
   app.post('/api/auth/sendPasswordReset', small, async (request) => {
     auth.sendPasswordReset(bodyOf(request).email, ctx.linkBase());
     return { ok: true };
-  });
-
-  // The pages that mailed links open.
-  app.get('/auth/verify', async (request, reply) => {
-    const { token } = request.query as { token?: string };
-    return auth.confirmVerification(token)
-      ? html(reply, emailVerifiedPage())
-      : html(reply, invalidLinkPage(), 400);
-  });
-  app.get('/auth/reset', async (request, reply) => {
-    const { token } = request.query as { token?: string };
-    return auth.resetLinkIsValid(token) && token
-      ? html(reply, resetFormPage(token))
-      : html(reply, invalidLinkPage(), 400);
-  });
-  app.post('/auth/reset', small, async (request, reply) => {
-    const body = bodyOf(request);
-    const result = await auth.resetPassword(body.token, body.password);
-    if (result === 'done') return html(reply, passwordChangedPage());
-    if (result === 'weak-password')
-      return html(reply, resetFormPage(String(body.token), WEAK_PASSWORD_TEXT), 400);
-    if (result === 'long-password')
-      return html(reply, resetFormPage(String(body.token), LONG_PASSWORD_TEXT), 400);
-    return html(reply, invalidLinkPage(), 400);
   });
 
   // Analytics.

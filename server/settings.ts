@@ -18,5 +18,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
     production: env.TAVRELO_PRODUCTION === '1',
     staticDir: env.TAVRELO_STATIC_DIR ? path.resolve(env.TAVRELO_STATIC_DIR) : undefined,
     publicUrl: env.TAVRELO_PUBLIC_URL || undefined,
+    allowedOrigins: (env.TAVRELO_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin.length > 0),
   };
 }

@@ -1,3 +1,4 @@
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -8,9 +9,11 @@ import { AnalyticsLog } from './analyticsLog';
 import { AuthService } from './authService';
 import { DatabaseService } from './databaseService';
 import { openDatabase } from './db';
-import { areaOf, BODY_LIMIT, errorHandler, isAllowedOrigin, sendError } from './httpErrors';
+import { createHostPolicy, HostPolicy } from './hostPolicy';
+import { areaOf, BODY_LIMIT, errorHandler, isPagePath, sendError } from './httpErrors';
 import { Outbox } from './outbox';
 import { phoneAddresses } from './phoneAddress';
+import { registerPageRoutes } from './pageRoutes';
 import { registerRoutes } from './routes';
 import { AccessRules } from './rules/accessRules';
 import { loadSigningSecret } from './tokens';
@@ -29,8 +32,10 @@ export interface ServerOptions {
   production?: boolean;
   /** A folder (the web build) served at "/", with its index.html for unknown paths. */
   staticDir?: string;
-  /** The address put in mailed links; the listening address by default. */
+  /** The address put in mailed links and accepted as this server's own; the listening address by default. */
   publicUrl?: string;
+  /** Further web origins whose pages may call the API (a dev server's, say). */
+  allowedOrigins?: string[];
   /** The access rules document; the rules file of the hosted database by default. */
   rules?: unknown;
   /** The clock, for tests of expiry. */
@@ -61,20 +66,28 @@ function parseJsonBody(area: string, body: string): unknown {
   }
 }
 
-function loopbackCors(app: FastifyInstance) {
+/**
+ * Turns away requests for another name (a page whose name was pointed at
+ * this machine) and API calls from foreign pages; @fastify/cors then answers
+ * the allowed origins' preflights and marks their answers. The server's own
+ * pages judge their forms themselves, since a browser may send "null" there.
+ */
+function guardHostAndOrigin(app: FastifyInstance, policy: () => HostPolicy | null) {
   app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin) {
-      if (!isAllowedOrigin(origin, request.headers.host)) {
-        return sendError(reply, 'request/forbidden-origin', 'requests from this origin are not allowed');
-      }
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      reply.header('access-control-allow-headers', 'authorization, content-type');
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-max-age', '600');
+    const current = policy();
+    if (!current || !current.isOwnHost(request.headers.host)) {
+      return sendError(reply, 'request/forbidden-host', 'this server does not answer to that name');
     }
-    if (request.method === 'OPTIONS') return reply.code(204).send();
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isPagePath(request.url) && !current.isAllowedOrigin(origin)) {
+      return sendError(reply, 'request/forbidden-origin', 'requests from this origin are not allowed');
+    }
+  });
+  app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && !!policy()?.isAllowedOrigin(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
   });
 }
 
@@ -103,6 +116,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
+  // Refuses a malformed public address or origin before anything is opened.
+  const policyFor = (port: number) =>
+    createHostPolicy({ host, port, publicUrl: options.publicUrl, allowedOrigins: options.allowedOrigins });
+  policyFor(0);
   const db = openDatabase(options.dataDir);
   const secret = loadSigningSecret(options.dataDir, options.secret);
   const rules = new AccessRules(options.rules ?? JSON.parse(fs.readFileSync(RULES_FILE, 'utf8')));
@@ -128,7 +145,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   );
   app.setErrorHandler(errorHandler(log));
-  loopbackCors(app);
+  let policy: HostPolicy | null = null;
+  guardHostAndOrigin(app, () => policy);
 
   let url = '';
   registerRoutes(app, {
@@ -139,6 +157,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     production: options.production ?? false,
     linkBase: () => options.publicUrl ?? url,
   });
+  registerPageRoutes(app, { auth, isAllowedOrigin: (origin) => policy?.isAllowedOrigin(origin) ?? false });
   if (options.staticDir) serveStatic(app, options.staticDir);
   else
     app.setNotFoundHandler((request, reply) =>
@@ -154,6 +173,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  policy = policyFor(Number(port));
   log(
     `Tavrelo backend listening on ${url} (data in ${path.resolve(options.dataDir)}${options.production ? ', production' : ''})`,
   );
