@@ -63,6 +63,8 @@ describe('guesses sent all at once are limited like guesses sent one by one', ()
 
 // Each dot of this address made the old pattern rescan the rest of it: about 15 s on its own.
 const DOTTED_ADDRESS = `a@${'a.'.repeat(60_000)} `;
+// The same under the auth body limit, so that only the length check stands in its way (about 3.5 s before).
+const SHORTER_DOTTED_ADDRESS = `a@${'a.'.repeat(29_000)} `;
 
 describe('over-long auth fields', () => {
   let server: Server;
@@ -184,9 +186,9 @@ describe('over-long auth fields', () => {
   test('while hostile auth requests are in flight, other requests are answered within a few hundred ms', async () => {
     let inFlight = true;
     const hostile = Promise.all([
-      post(server, '/api/auth/signIn', { email: DOTTED_ADDRESS.slice(0, 60_000), password: 'x' }),
-      post(server, '/api/auth/signUp', { email: DOTTED_ADDRESS.slice(0, 60_000), password: 'segredo1' }),
-      post(server, '/api/auth/sendPasswordReset', { email: DOTTED_ADDRESS }),
+      post(server, '/api/auth/signIn', { email: SHORTER_DOTTED_ADDRESS, password: 'x' }),
+      post(server, '/api/auth/signUp', { email: SHORTER_DOTTED_ADDRESS, password: 'segredo1' }),
+      post(server, '/api/auth/sendPasswordReset', { email: SHORTER_DOTTED_ADDRESS }),
       post(server, '/api/auth/signIn', { email: DOTTED_ADDRESS, password: 'x' }),
     ]).finally(() => {
       inFlight = false;
