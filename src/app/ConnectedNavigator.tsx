@@ -1,4 +1,4 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createAppStackNavigator } from './appStack';
 
 import { CreateBlockScreen } from '../blocks/CreateBlockScreen';
 import { EditBlockScreen } from '../blocks/EditBlockScreen';
@@ -10,7 +10,7 @@ import { SettingsScreen } from '../profile/SettingsScreen';
 import { connectedOptions } from './navigatorOptions';
 import { ConnectedParams } from '../core/routes';
 
-const ConnectedStack = createStackNavigator<ConnectedParams>();
+const ConnectedStack = createAppStackNavigator<ConnectedParams>();
 
 /** The signed-in screens, the home screen first. */
 export default function ConnectedNavigator() {

@@ -1,4 +1,4 @@
-import { createStackNavigator } from '@react-navigation/stack';
+import { createAppStackNavigator } from './appStack';
 
 import { IntroScreen } from '../account/IntroScreen';
 import { Connected } from './ConnectedGroup';
@@ -16,7 +16,7 @@ import { SignOutScreen } from './SignOutScreen';
 import { StartGate } from './StartGate';
 import { createSwitchNavigator } from './SwitchNavigator';
 
-const DisconnectedStack = createStackNavigator<DisconnectedParams>();
+const DisconnectedStack = createAppStackNavigator<DisconnectedParams>();
 const Root = createSwitchNavigator<RootParams>();
 
 function Disconnected() {

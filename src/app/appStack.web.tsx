@@ -1,0 +1,206 @@
+import {
+  createNavigatorFactory,
+  DefaultNavigatorOptions,
+  NavigationProp,
+  ParamListBase,
+  Route,
+  StackActionHelpers,
+  StackNavigationState,
+  StackRouter,
+  StackRouterOptions,
+  TypedNavigator,
+  useNavigationBuilder,
+} from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Animated, StyleProp, StyleSheet, useWindowDimensions, View, ViewStyle } from 'react-native';
+
+import { colors } from '../ui/colors';
+
+/** What the web stack reads of a screen's options. */
+export interface AppStackOptions {
+  headerShown?: boolean;
+  /** "none" switches screens at once; anything else slides them in from the right. */
+  animation?: string;
+  cardStyle?: StyleProp<ViewStyle>;
+  gestureEnabled?: boolean;
+  gestureDirection?: 'horizontal';
+  gestureVelocityImpact?: number;
+}
+
+type StackEventMap = Record<string, never>;
+
+type StackProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  AppStackOptions,
+  StackEventMap,
+  NavigationProp<ParamListBase>
+> &
+  StackRouterOptions;
+
+/** A screen sliding over the one below it (push), or off it (pop). */
+interface Slide {
+  moving: Route<string>;
+  under: Route<string>;
+  isClosing: boolean;
+  /** How far the moving screen is from its place, in points: the page's width when it is out of sight. */
+  offset: Animated.Value;
+}
+
+// The iOS slide's spring, as the phone stacks play it.
+const SPRING = {
+  stiffness: 1000,
+  damping: 500,
+  mass: 3,
+  overshootClamping: true,
+  restDisplacementThreshold: 10,
+  restSpeedThreshold: 10,
+  useNativeDriver: false,
+} as const;
+
+/** The slide a change of the stack plays: a new route on top slides in, a removed top slides off. */
+function slideBetween(
+  before: StackNavigationState<ParamListBase>,
+  after: StackNavigationState<ParamListBase>,
+  width: number,
+): Slide | null {
+  const oldTop = before.routes[before.index];
+  const newTop = after.routes[after.index];
+  if (oldTop.key === newTop.key) return null;
+  const isOldKept = after.routes.some((route) => route.key === oldTop.key);
+  const wasNewThere = before.routes.some((route) => route.key === newTop.key);
+  if (isOldKept && !wasNewThere) {
+    return { moving: newTop, under: oldTop, isClosing: false, offset: new Animated.Value(width) };
+  }
+  if (!isOldKept && wasNewThere) {
+    return { moving: oldTop, under: newTop, isClosing: true, offset: new Animated.Value(0) };
+  }
+  return null;
+}
+
+/** The screen under a slide follows the moving one: `covered` while that one is in place, `bare` once it is gone. */
+const under = (width: number, covered: number, bare: number) => ({
+  inputRange: [0, Math.max(width, 1)],
+  outputRange: [covered, bare],
+  extrapolate: 'clamp' as const,
+});
+
+/**
+ * The web's screen stack: the router, focus events and actions of React
+ * Navigation's stack, drawn by a few views. Every screen of the stack stays
+ * mounted; only the top one is shown, and a push or pop plays the iOS
+ * horizontal slide. It leaves out what the web does not use (headers,
+ * gestures, measuring the frame), which is most of the cost of a first
+ * render.
+ */
+function AppStackNavigator({ id, initialRouteName, children, screenOptions }: StackProps) {
+  const { state, descriptors, describe, NavigationContent } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    AppStackOptions,
+    StackEventMap
+  >(StackRouter, { id, initialRouteName, children, screenOptions });
+  const { width } = useWindowDimensions();
+
+  // The slide is derived from the change of state while rendering, so the new
+  // screen is never drawn in place before it starts to move.
+  const shape = `${state.routes.map((route) => route.key).join(' ')} @${state.index}`;
+  const [shown, setShown] = useState({ shape, state });
+  const [slide, setSlide] = useState<Slide | null>(null);
+  if (shown.shape !== shape) {
+    setShown({ shape, state });
+    const top = state.routes[state.index];
+    const isAnimated = descriptors[top.key]?.options.animation !== 'none';
+    setSlide(isAnimated ? slideBetween(shown.state, state, width) : null);
+  }
+
+  useEffect(() => {
+    if (!slide) return;
+    // Sprung in points, as the phone stacks do: the spring's rest thresholds are distances on the page.
+    const animation = Animated.spring(slide.offset, { ...SPRING, toValue: slide.isClosing ? width : 0 });
+    animation.start(({ finished }) => {
+      if (finished) setSlide((current) => (current === slide ? null : current));
+    });
+    return () => animation.stop();
+  }, [slide, width]);
+
+  const top = state.routes[state.index];
+  const routes: Route<string>[] = slide?.isClosing ? [...state.routes, slide.moving] : state.routes;
+  return (
+    <NavigationContent>
+      <View style={styles.stack}>
+        {routes.map((route) => {
+          const descriptor = descriptors[route.key] ?? describe(route, true);
+          const isMoving = slide?.moving.key === route.key;
+          const isUnder = slide?.under.key === route.key;
+          const isShown = route.key === top.key || isMoving || isUnder;
+          const transform =
+            slide && isMoving
+              ? [{ translateX: slide.offset }]
+              : slide && isUnder
+                ? [{ translateX: slide.offset.interpolate(under(width, width * -0.3, 0)) }]
+                : undefined;
+          return (
+            <Animated.View
+              key={route.key}
+              pointerEvents={route.key === top.key ? 'auto' : 'none'}
+              {...(route.key === top.key ? {} : { 'aria-hidden': true })}
+              style={[
+                styles.card,
+                descriptor.options.cardStyle,
+                isMoving && styles.moving,
+                !isShown && styles.hidden,
+                transform && { transform },
+              ]}
+            >
+              {descriptor.render()}
+              {slide && isUnder && (
+                <Animated.View
+                  pointerEvents="none"
+                  style={[
+                    styles.dim,
+                    {
+                      opacity: slide.offset.interpolate(under(width, 0.07, 0)),
+                    },
+                  ]}
+                />
+              )}
+            </Animated.View>
+          );
+        })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
+  card: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
+  moving: {
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 5,
+    shadowOffset: { width: -1, height: 1 },
+  },
+  hidden: { display: 'none' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+});
+
+type AppStackTypeBag<ParamList extends ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: string | undefined;
+  State: StackNavigationState<ParamList>;
+  ScreenOptions: AppStackOptions;
+  EventMap: StackEventMap;
+  NavigationList: { [RouteName in keyof ParamList]: NavigationProp<ParamList, RouteName> };
+  Navigator: typeof AppStackNavigator;
+};
+
+export function createAppStackNavigator<const ParamList extends ParamListBase>(): TypedNavigator<
+  AppStackTypeBag<ParamList>,
+  undefined
+> {
+  return createNavigatorFactory(AppStackNavigator)();
+}
