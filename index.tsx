@@ -1,3 +1,5 @@
+// First: Expo's runtime, which among other things installs the loader of the web build's chunks.
+import 'expo';
 import { LogBox } from 'react-native';
 
 import { createAppServices } from './src/app/compose';

@@ -23,13 +23,17 @@ async function firstState(services: Services): Promise<InitialState> {
 }
 
 export function registerApp(services: Services): void {
-  void firstState(services).then((initialState) => {
-    function Tavrelo() {
-      return <App services={services} initialState={initialState} />;
-    }
-    registerRootComponent(Tavrelo);
-    if (buildSettings.appName !== 'main') AppRegistry.registerComponent(buildSettings.appName, () => Tavrelo);
-    // Once the first screen is drawn, fetch everything else the app may need.
-    requestAnimationFrame(() => setTimeout(preloadAppChunks, 0));
-  });
+  // Should the answer fail, the start gate asks again: the page is never left empty.
+  void firstState(services)
+    .catch(() => undefined)
+    .then((initialState) => {
+      function Tavrelo() {
+        return <App services={services} initialState={initialState} />;
+      }
+      registerRootComponent(Tavrelo);
+      if (buildSettings.appName !== 'main')
+        AppRegistry.registerComponent(buildSettings.appName, () => Tavrelo);
+      // Once the first screen is drawn, fetch everything else the app may need.
+      requestAnimationFrame(() => setTimeout(preloadAppChunks, 0));
+    });
 }

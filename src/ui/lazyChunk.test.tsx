@@ -56,6 +56,25 @@ describe('lazy chunk', () => {
     fetches[2].resolve(module);
     await expect(asked).resolves.toBe(module);
   });
+  test('a loader that throws at once counts as a failed fetch', async () => {
+    const retries: (() => void)[] = [];
+    let attempts = 0;
+    const chunk = lazyChunk(
+      () => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('Requiring unknown module');
+        return Promise.resolve(module);
+      },
+      (retry) => {
+        retries.push(retry);
+        return () => undefined;
+      },
+    );
+    await expect(chunk.load()).rejects.toThrow('Requiring unknown module');
+    retries.shift()!();
+    await Promise.resolve();
+    expect(chunk.current()).toBe(module);
+  });
 });
 
 describe('chunk screen', () => {

@@ -64,7 +64,14 @@ export function lazyChunk<T>(
     if (loading) return loading;
     stopWaiting?.();
     stopWaiting = null;
-    loading = importer().then(
+    let fetching: Promise<T>;
+    try {
+      fetching = importer();
+    } catch (error) {
+      // The bundler's loader can throw at once instead of rejecting.
+      fetching = Promise.reject(error);
+    }
+    loading = fetching.then(
       (module) => {
         loaded = module;
         loading = null;
