@@ -18,7 +18,7 @@ import { images } from '../ui/images';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessagePopup } from '../ui/MessagePopup';
 import { PopupRecord } from '../ui/popup';
-import { common } from './texts';
+import { sharedAccountTexts } from './texts';
 
 export interface TopRowProps {
   onBack: () => void;
@@ -32,7 +32,7 @@ function TopRow({ onBack, link }: TopRowProps) {
       <Pressable
         onPress={onBack}
         accessibilityRole="button"
-        accessibilityLabel={common.back}
+        accessibilityLabel={sharedAccountTexts.back}
         hitSlop={12}
         testID="account-back"
       >
@@ -96,7 +96,7 @@ export function AccountLayout({ top, title, subtitle, popup, isBusy, children }:
 
 export function AppIcon() {
   return (
-    <View style={styles.iconWrap} accessibilityRole="image" accessibilityLabel={common.appIcon}>
+    <View style={styles.iconWrap} accessibilityRole="image" accessibilityLabel={sharedAccountTexts.appIcon}>
       <Image source={images.icon} style={styles.icon} resizeMode="contain" />
     </View>
   );

@@ -9,7 +9,7 @@ import { useMounted } from '../core/useMounted';
 import { errorCode } from '../platform/ports';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, FormCard, GoButton } from './AccountLayout';
-import { ACCOUNT_POPUP_MS, common, forgotTexts } from './texts';
+import { ACCOUNT_POPUP_MS, forgotTexts, sharedAccountTexts } from './texts';
 
 /** Asks the service for a password-reset mail; the mail and its page are the service's. */
 export function ForgotPasswordScreen() {
@@ -43,7 +43,7 @@ export function ForgotPasswordScreen() {
     <AccountLayout
       top={{
         onBack: () => navigation.navigate('LoginEmail'),
-        link: { text: common.register, onPress: () => navigation.navigate('Register') },
+        link: { text: sharedAccountTexts.register, onPress: () => navigation.navigate('Register') },
       }}
       title={forgotTexts.title}
       subtitle={forgotTexts.subtitle}

@@ -6,7 +6,7 @@ import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton, TextLink } from './AccountLayout';
-import { ACCOUNT_POPUP_MS, common, loginTexts } from './texts';
+import { ACCOUNT_POPUP_MS, loginTexts, sharedAccountTexts } from './texts';
 import { accountEmailOf, signInWithAccountEmail } from './usernameSignIn';
 import { useMounted } from '../core/useMounted';
 
@@ -14,7 +14,7 @@ import { useMounted } from '../core/useMounted';
 const signInPopups: Record<string, [string, string]> = {
   // The hosted service's "auth/invalid-credential" already reaches here as this code (see its adapter).
   'auth/wrong-password': [loginTexts.passwordTitle, loginTexts.wrongPassword],
-  'auth/user-not-found': [common.usernameTitle, common.usernameMissing],
+  'auth/user-not-found': [sharedAccountTexts.usernameTitle, sharedAccountTexts.usernameMissing],
 };
 
 /** Sign-in by username: the username record gives the account's e-mail, the service checks the password. */
@@ -40,13 +40,13 @@ export function LoginEmailScreen() {
       debugLog('username look-up failed', error);
       if (!mounted.current) return;
       setBusy(false);
-      show(common.oops, loginTexts.failed);
+      show(sharedAccountTexts.oops, loginTexts.failed);
       return;
     }
     if (!mounted.current) return;
     if (email === null) {
       setBusy(false);
-      show(common.usernameTitle, common.usernameMissing);
+      show(sharedAccountTexts.usernameTitle, sharedAccountTexts.usernameMissing);
       return;
     }
 
@@ -65,7 +65,7 @@ export function LoginEmailScreen() {
     <AccountLayout
       top={{
         onBack: () => navigation.navigate('Intro'),
-        link: { text: common.register, onPress: () => navigation.navigate('Register') },
+        link: { text: sharedAccountTexts.register, onPress: () => navigation.navigate('Register') },
       }}
       title={loginTexts.title}
       subtitle={loginTexts.subtitle}

@@ -8,7 +8,7 @@ import { errorCode } from '../platform/ports';
 import { colors } from '../ui/colors';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton } from './AccountLayout';
-import { ACCOUNT_POPUP_MS, common, phoneTexts } from './texts';
+import { ACCOUNT_POPUP_MS, phoneTexts, sharedAccountTexts } from './texts';
 import { useMounted } from '../core/useMounted';
 
 /** The phone number after the fixed "+55"; the service sends the SMS code to it. */
@@ -35,7 +35,8 @@ export function LoginPhoneScreen() {
       if (!mounted.current) return;
       setBusy(false);
       debugLog('phone sign-in could not start', error);
-      if (errorCode(error) === 'auth/invalid-phone-number') show(common.oops, phoneTexts.invalidNumber);
+      if (errorCode(error) === 'auth/invalid-phone-number')
+        show(sharedAccountTexts.oops, phoneTexts.invalidNumber);
     }
   };
 

@@ -6,7 +6,7 @@ import { useServices } from '../core/services';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton } from './AccountLayout';
 import { registerAccount } from './registerAccount';
-import { ACCOUNT_POPUP_MS, common, registerTexts } from './texts';
+import { ACCOUNT_POPUP_MS, registerTexts, sharedAccountTexts } from './texts';
 import { checkRegistrationForm, USERNAME_FIELD_MAX } from './usernameRules';
 import { useMounted } from '../core/useMounted';
 
@@ -36,13 +36,13 @@ export function RegisterScreen() {
       case 'silent':
         return;
       case 'too-short':
-        show(common.usernameTitle, registerTexts.tooShort);
+        show(sharedAccountTexts.usernameTitle, registerTexts.tooShort);
         return;
       case 'too-long':
-        show(common.usernameTitle, registerTexts.tooLong);
+        show(sharedAccountTexts.usernameTitle, registerTexts.tooLong);
         return;
       case 'forbidden-characters':
-        show(common.usernameTitle, registerTexts.forbiddenCharacters);
+        show(sharedAccountTexts.usernameTitle, registerTexts.forbiddenCharacters);
         return;
     }
 
@@ -55,7 +55,7 @@ export function RegisterScreen() {
         navigation.navigate('Welcome', { registered: 'email' });
         return;
       case 'name-taken':
-        show(common.usernameTitle, common.usernameTaken);
+        show(sharedAccountTexts.usernameTitle, sharedAccountTexts.usernameTaken);
         return;
       case 'malformed-email':
         show(registerTexts.emailTitle, registerTexts.malformedEmail);
@@ -66,7 +66,7 @@ export function RegisterScreen() {
         return;
       }
       case 'failed':
-        show(common.oops, registerTexts.failed);
+        show(sharedAccountTexts.oops, registerTexts.failed);
         return;
     }
   };
@@ -75,7 +75,7 @@ export function RegisterScreen() {
     <AccountLayout
       top={{
         onBack: () => navigation.navigate('Intro'),
-        link: { text: common.login, onPress: () => navigation.navigate('LoginEmail') },
+        link: { text: sharedAccountTexts.login, onPress: () => navigation.navigate('LoginEmail') },
       }}
       title={registerTexts.title}
       subtitle={registerTexts.subtitle}

@@ -1,5 +1,5 @@
 import { AccountField, AccountLayout, FormCard, GoButton } from './AccountLayout';
-import { codeTexts, common } from './texts';
+import { codeTexts, sharedAccountTexts } from './texts';
 import { useSendCode } from './useSendCode';
 
 /**
@@ -12,7 +12,10 @@ export function SendCodeScreen() {
   const { code, setCode, confirmCode, isBusy, popup, toIntro } = useSendCode();
   return (
     <AccountLayout
-      top={{ onBack: toIntro, link: { text: common.login, label: codeTexts.loginLabel, onPress: toIntro } }}
+      top={{
+        onBack: toIntro,
+        link: { text: sharedAccountTexts.login, label: codeTexts.loginLabel, onPress: toIntro },
+      }}
       title={codeTexts.title}
       popup={popup}
       isBusy={isBusy}

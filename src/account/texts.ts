@@ -2,7 +2,8 @@
 
 export const ACCOUNT_POPUP_MS = 3500;
 
-export const common = {
+/** What several signed-out screens show: "Voltar", the logo's name, "Login" and "Registrar", the failure popups, the username texts. */
+export const sharedAccountTexts = {
   back: 'Voltar',
   appIcon: 'Tavrelo',
   login: 'Login',

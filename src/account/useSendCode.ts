@@ -14,7 +14,7 @@ import {
   nextCodeScreenState,
 } from './codeScreenState';
 import { recordPhoneAccount } from './recordPhoneAccount';
-import { ACCOUNT_POPUP_MS, codeTexts, common } from './texts';
+import { ACCOUNT_POPUP_MS, codeTexts, sharedAccountTexts } from './texts';
 import { useMounted } from '../core/useMounted';
 
 /**
@@ -58,7 +58,8 @@ export function useSendCode() {
       } catch (error) {
         debugLog('recording the phone account failed', error);
         const { after } = send({ type: 'recordFailed', uid: user.uid });
-        if (after.step === 'unrecorded' && mounted.current) show(common.oops, common.tryAgain);
+        if (after.step === 'unrecorded' && mounted.current)
+          show(sharedAccountTexts.oops, sharedAccountTexts.tryAgain);
         return;
       }
       const { after } = send({ type: 'recorded', uid: user.uid, to });
@@ -104,8 +105,10 @@ export function useSendCode() {
       const { before, after } = send({ type: 'codeRefused' });
       if (after === before || !mounted.current) return;
       show(
-        common.oops,
-        errorCode(error) === 'auth/invalid-verification-code' ? codeTexts.invalidCode : common.tryAgain,
+        sharedAccountTexts.oops,
+        errorCode(error) === 'auth/invalid-verification-code'
+          ? codeTexts.invalidCode
+          : sharedAccountTexts.tryAgain,
       );
     }
   };
