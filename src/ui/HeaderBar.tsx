@@ -1,16 +1,16 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Image, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAnimatedValue } from './useAnimatedValue';
-
 import { useAppNavigation } from '../core/navigation';
 import { colors } from './colors';
 import { images } from './images';
+import { headerTexts as t } from './texts';
+import { useAnimatedValue } from './useAnimatedValue';
 
-export type HeaderType = 'default' | 'close' | 'back-user' | 'back-config';
+export const headerTypes = ['default', 'close', 'back-user', 'back-config'] as const;
+export type HeaderType = (typeof headerTypes)[number];
 
 const useNativeDriver = Platform.OS !== 'web';
-const KNOWN_TYPES: readonly string[] = ['default', 'close', 'back-user', 'back-config'];
 
 function Badge({ source, rotate }: { source: number; rotate?: boolean }) {
   return (
@@ -25,7 +25,7 @@ function Badge({ source, rotate }: { source: number; rotate?: boolean }) {
  * time it is drawn with a new `type`; "close" draws the same pictures as
  * "default" but none of them reacts.
  */
-export function HeaderBar({ type }: { type: HeaderType | string }) {
+export function HeaderBar({ type }: { type: HeaderType }) {
   const navigation = useAppNavigation();
   const left = useAnimatedValue(0);
   const middle = useAnimatedValue(0);
@@ -50,7 +50,8 @@ export function HeaderBar({ type }: { type: HeaderType | string }) {
     [],
   );
 
-  if (!KNOWN_TYPES.includes(type)) return null;
+  // Typed callers cannot pass another type; one that arrives untyped still draws no bar.
+  if (!(headerTypes as readonly string[]).includes(type)) return null;
 
   const goBack = () => {
     Keyboard.dismiss();
@@ -78,13 +79,13 @@ export function HeaderBar({ type }: { type: HeaderType | string }) {
             onPress={goBack}
             style={styles.backPill}
             accessibilityRole="button"
-            accessibilityLabel="Voltar"
+            accessibilityLabel={t.back}
           >
             <Image source={images['icon-logo-white']} style={styles.backLogo} resizeMode="contain" />
-            <Text style={styles.backText}>Voltar</Text>
+            <Text style={styles.backText}>{t.back}</Text>
           </Pressable>
         ) : (
-          <View accessibilityLabel="Tavrelo" accessibilityRole="image">
+          <View accessibilityLabel={t.logo} accessibilityRole="image">
             <Image source={images['icon-logo-white']} style={styles.logo} resizeMode="contain" />
           </View>
         )}
@@ -96,14 +97,14 @@ export function HeaderBar({ type }: { type: HeaderType | string }) {
             <Pressable
               onPress={() => navigation.navigate('Create')}
               accessibilityRole="button"
-              accessibilityLabel="Criar bloco"
+              accessibilityLabel={t.create}
             >
               <Badge source={images['icon-add']} />
             </Pressable>
           ) : (
             <View
               accessibilityRole="button"
-              accessibilityLabel="Criar bloco indisponível sem conexão"
+              accessibilityLabel={t.createOffline}
               accessibilityState={{ disabled: true }}
             >
               <Badge source={images['icon-add']} rotate />
@@ -117,7 +118,7 @@ export function HeaderBar({ type }: { type: HeaderType | string }) {
           <Pressable
             onPress={() => navigation.navigate('Config')}
             accessibilityRole="button"
-            accessibilityLabel="Configurações"
+            accessibilityLabel={t.settings}
           >
             <Badge source={images.icon_config} />
           </Pressable>
@@ -125,14 +126,14 @@ export function HeaderBar({ type }: { type: HeaderType | string }) {
           <Pressable
             onPress={() => navigation.navigate('User')}
             accessibilityRole="button"
-            accessibilityLabel="Perfil"
+            accessibilityLabel={t.profile}
           >
             <Badge source={images['icon-user']} />
           </Pressable>
         ) : (
           <View
             accessibilityRole="button"
-            accessibilityLabel="Perfil indisponível sem conexão"
+            accessibilityLabel={t.profileOffline}
             accessibilityState={{ disabled: true }}
           >
             <Badge source={images['icon-user']} />

@@ -1,5 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { loadingTexts } from './texts';
+
 /** Covers the whole screen, fully transparent, and takes every touch while a screen waits. */
 export function LoadingOverlay() {
   return (
@@ -8,7 +10,7 @@ export function LoadingOverlay() {
       style={styles.layer}
       pointerEvents="auto"
       onStartShouldSetResponder={() => true}
-      accessibilityLabel="Carregando"
+      accessibilityLabel={loadingTexts.loading}
       accessibilityState={{ busy: true }}
     >
       <View style={styles.box}>

@@ -4,7 +4,7 @@ import { Keyboard, Pressable, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar, HeaderType } from './HeaderBar';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MessagePopup } from './MessagePopup';
 import { usePopup } from './popup';
@@ -73,9 +73,9 @@ function HeaderHost({
   initial = 'Start',
   types = {},
 }: {
-  type: string;
+  type: HeaderType;
   initial?: string;
-  types?: Record<string, string>;
+  types?: Record<string, HeaderType>;
 }) {
   const Stack = createStackNavigator();
   const screenFor = (name: string) =>
@@ -127,7 +127,7 @@ describe('header bar', () => {
     fireEvent.press(screen.getByLabelText('Configurações'));
     expect(screen.getByText('route:Config')).toBeTruthy();
     unmount();
-    render(<HeaderBar type="sideways" />, { wrapper: NavigationContainer });
+    render(<HeaderBar type={'sideways' as HeaderType} />, { wrapper: NavigationContainer });
     expect(screen.queryByTestId('header-sideways')).toBeNull();
   });
 
