@@ -204,3 +204,29 @@ describe('over-long auth fields', () => {
     expect(Math.max(...latencies)).toBeLessThan(300);
   });
 });
+
+test('an analytics event with half a million parameters is refused before it is read, and holds nobody up', async () => {
+  const server = await startTestServer();
+  try {
+    const { installationId } = (await post(server, '/api/analytics/installations', {})).body;
+    let inFlight = true;
+    const params = Object.fromEntries(Array.from({ length: 500_000 }, (_, i) => [`p${i}`, 'x'.repeat(20)]));
+    const hostile = post(server, '/api/analytics/events', {
+      installationId,
+      name: 'create_block',
+      params,
+    }).finally(() => {
+      inFlight = false;
+    });
+    const latencies: number[] = [];
+    while (inFlight || latencies.length < 5) {
+      const started = performance.now();
+      await fetch(`${server.url}/api/health`);
+      latencies.push(performance.now() - started);
+    }
+    expect(await hostile).toMatchObject({ status: 413, code: 'analytics/too-large' });
+    expect(Math.max(...latencies)).toBeLessThan(300);
+  } finally {
+    await server.close();
+  }
+});

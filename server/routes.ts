@@ -18,8 +18,8 @@ export interface RouteContext {
 
 type Body = { [name: string]: unknown };
 
-// Every auth request is a few short texts; refusing bigger bodies before they
-// are parsed keeps one request from holding the others up.
+// Every auth and analytics request is a few short texts; refusing bigger
+// bodies before they are parsed keeps one request from holding the others up.
 export const AUTH_BODY_LIMIT = 64 * 1024;
 const small = { bodyLimit: AUTH_BODY_LIMIT };
 
@@ -121,11 +121,13 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
   });
 
   // Analytics.
-  app.post('/api/analytics/installations', async () => ({ installationId: analytics.newInstallation() }));
-  app.post('/api/analytics/reset', async (request) => ({
+  app.post('/api/analytics/installations', small, async () => ({
+    installationId: analytics.newInstallation(),
+  }));
+  app.post('/api/analytics/reset', small, async (request) => ({
     installationId: analytics.reset(bodyOf(request).installationId),
   }));
-  app.post('/api/analytics/events', async (request) => {
+  app.post('/api/analytics/events', small, async (request) => {
     const body = bodyOf(request);
     analytics.log(body.installationId, body.name, body.params);
     return { ok: true };
