@@ -27,6 +27,7 @@ import {
 } from './pageTimings';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
+const SEED_BATCH = 2000;
 const SIZES = [50, 500, 5000, 20000];
 // First card with N blocks against 50, and first card with 50 against the blank app's text.
 const BUDGET = { sizes: { 5000: 1.5, 20000: 3 }, blank: 3 };
@@ -82,8 +83,15 @@ async function accountWith(baseUrl: string, count: number): Promise<string> {
     total_blocks: count,
     verified: false,
     informations: { wasborn: { day: 1, month: 1, year: 2024, hour: 0, minutes: 0 } },
-    blocks: blocksOf(count),
   } as never);
+  // In parts: the backend takes a bounded number of paths per write.
+  const entries = Object.entries(blocksOf(count));
+  for (let start = 0; start < entries.length; start += SEED_BATCH) {
+    await database.update(
+      `users/${uid}/blocks`,
+      Object.fromEntries(entries.slice(start, start + SEED_BATCH)) as never,
+    );
+  }
   const session = storage.map.get(SESSION_KEY);
   if (!session) throw new Error('the account has no session to hand to the page');
   return session;
