@@ -1,5 +1,6 @@
 import { readOutbox } from '../src/platform/local';
-import { isEmailShaped, looksLikeEmail, MAX_EMAIL_LENGTH, MAX_FAILURES } from './authService';
+import { isEmailShaped } from '../src/shared/emailAddress';
+import { isAcceptableEmail, MAX_EMAIL_LENGTH, MAX_FAILURES } from './authService';
 import { startTestServer } from './contract/targets';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
@@ -179,8 +180,8 @@ describe('over-long auth fields', () => {
     ['', false],
     [`${'a'.repeat(MAX_EMAIL_LENGTH - 12)}@tavrelo.test`, false],
     [`${'a'.repeat(MAX_EMAIL_LENGTH - 13)}@tavrelo.test`, true],
-  ])('looksLikeEmail(%j) is %s', (email, expected) => {
-    expect(looksLikeEmail(email)).toBe(expected);
+  ])('isAcceptableEmail(%j) is %s', (email, expected) => {
+    expect(isAcceptableEmail(email)).toBe(expected);
   });
 
   test('while hostile auth requests are in flight, other requests are answered within a few hundred ms', async () => {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
+import { isEmailShaped } from '../src/shared/emailAddress';
 import { AuthUser, PlatformError } from '../src/shared/wire';
 import type { Db } from './db';
 import type { Outbox } from './outbox';
@@ -62,19 +63,8 @@ const MAX_PHONE_LENGTH = 32;
 const MAX_CODE_LENGTH = 16;
 const MAX_TOKEN_LENGTH = 512;
 
-/**
- * One "@", no white space, and a dot in the domain with something on either
- * side: the hosted service's loose test, in one pass over the text.
- */
-export function isEmailShaped(text: string): boolean {
-  if (/\s/.test(text)) return false;
-  const at = text.indexOf('@');
-  if (at < 1 || text.indexOf('@', at + 1) !== -1) return false;
-  const dot = text.indexOf('.', at + 2);
-  return dot !== -1 && dot < text.length - 1;
-}
-
-export function looksLikeEmail(email: unknown): email is string {
+/** The address check of every call that takes one: short enough, then the hosted service's shape test. */
+export function isAcceptableEmail(email: unknown): email is string {
   return typeof email === 'string' && email.length <= MAX_EMAIL_LENGTH && isEmailShaped(email);
 }
 
@@ -203,7 +193,7 @@ export class AuthService {
   }
 
   async signUp(email: unknown, password: unknown): Promise<Session> {
-    if (!looksLikeEmail(email))
+    if (!isAcceptableEmail(email))
       throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
     refuseLongPassword(password);
     if (typeof password !== 'string' || password.length < 6) {
@@ -230,7 +220,7 @@ export class AuthService {
   }
 
   async signIn(email: unknown, password: unknown): Promise<Session> {
-    if (!looksLikeEmail(email))
+    if (!isAcceptableEmail(email))
       throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
     refuseLongPassword(password);
     const key = `password:${email.toLowerCase()}`;
@@ -375,7 +365,7 @@ export class AuthService {
         'sign in again before changing the e-mail address',
       );
     }
-    if (!looksLikeEmail(newEmail))
+    if (!isAcceptableEmail(newEmail))
       throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
     const other = this.byEmail(newEmail);
     if (other && other.uid !== caller.claims.sub) {
@@ -400,7 +390,7 @@ export class AuthService {
   }
 
   sendPasswordReset(email: unknown, linkBase: string): void {
-    if (!looksLikeEmail(email))
+    if (!isAcceptableEmail(email))
       throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
     const account = this.byEmail(email);
     if (!account || !account.email)

@@ -1,3 +1,4 @@
+import { isEmailShaped } from '../../shared/emailAddress';
 import { AuthService, AuthUser, ConfirmationHandle, PlatformError } from '../ports';
 
 interface Account {
@@ -30,10 +31,6 @@ export function normalizePhoneNumber(phone: string): string | null {
   if (!phone.startsWith('+55')) return null;
   const digits = phone.slice(3).replace(/[\s()-]/g, '');
   return PHONE_DIGITS.test(digits) ? `+55${digits}` : null;
-}
-
-function looksLikeEmail(email: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
 }
 
 /** The hosted authentication service's behaviour in memory, with the same failure codes. */
@@ -105,7 +102,7 @@ export function createMemoryAuth(): MemoryAuth {
       return handle;
     },
     async signInWithEmailAndPassword(email, password) {
-      if (!looksLikeEmail(email)) throw new PlatformError('auth/invalid-email', 'invalid e-mail');
+      if (!isEmailShaped(email)) throw new PlatformError('auth/invalid-email', 'invalid e-mail');
       const account = byEmail(email);
       if (!account) throw new PlatformError('auth/user-not-found', 'no account');
       if (account.password !== password) throw new PlatformError('auth/wrong-password', 'wrong password');
@@ -113,7 +110,7 @@ export function createMemoryAuth(): MemoryAuth {
       return view(account)!;
     },
     async createUserWithEmailAndPassword(email, password) {
-      if (!looksLikeEmail(email)) throw new PlatformError('auth/invalid-email', 'invalid e-mail');
+      if (!isEmailShaped(email)) throw new PlatformError('auth/invalid-email', 'invalid e-mail');
       if (password.length < 6) throw new PlatformError('auth/weak-password', 'password under 6 characters');
       if (byEmail(email)) throw new PlatformError('auth/email-already-in-use', 'e-mail in use');
       const account = create({ email, password });
@@ -126,7 +123,7 @@ export function createMemoryAuth(): MemoryAuth {
       change(null);
     },
     async sendPasswordResetEmail(email) {
-      if (!looksLikeEmail(email)) throw new PlatformError('auth/invalid-email', 'invalid e-mail');
+      if (!isEmailShaped(email)) throw new PlatformError('auth/invalid-email', 'invalid e-mail');
       const account = byEmail(email);
       if (!account) throw new PlatformError('auth/user-not-found', 'no account');
       outbox.push({ kind: 'reset', to: account.email! });
@@ -137,7 +134,7 @@ export function createMemoryAuth(): MemoryAuth {
     },
     async updateEmail(newEmail) {
       if (!current) throw new PlatformError('auth/no-current-user', 'nobody signed in');
-      if (!looksLikeEmail(newEmail)) throw new PlatformError('auth/invalid-email', 'invalid e-mail');
+      if (!isEmailShaped(newEmail)) throw new PlatformError('auth/invalid-email', 'invalid e-mail');
       const other = byEmail(newEmail);
       if (other && other.uid !== current.uid)
         throw new PlatformError('auth/email-already-in-use', 'e-mail in use');
