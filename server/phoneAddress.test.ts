@@ -1,4 +1,4 @@
-import { phoneAddresses } from './phoneAddress';
+import { mailLinkBase, phoneAddresses } from './phoneAddress';
 
 const interfaces = {
   lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
@@ -21,4 +21,14 @@ describe('the address a phone should use', () => {
   ])('listening on %s', (host, expected) => {
     expect(phoneAddresses(host, 8787, interfaces)).toEqual(expected);
   });
+});
+
+test.each([
+  ['127.0.0.1', interfaces, 'http://127.0.0.1:8787'],
+  ['::1', interfaces, 'http://[::1]:8787'],
+  ['0.0.0.0', interfaces, 'http://192.168.0.12:8787'],
+  ['::', interfaces, 'http://192.168.0.12:8787'],
+  ['0.0.0.0', {}, 'http://127.0.0.1:8787'],
+])('mailed links of a backend listening on %s point at a machine', (host, given, expected) => {
+  expect(mailLinkBase(host, 8787, given)).toBe(expected);
 });

@@ -24,3 +24,20 @@ export function phoneAddresses(
     .filter((entry) => entry.family === 'IPv4' && !entry.internal)
     .map((entry) => `http://${entry.address}:${port}`);
 }
+
+/**
+ * Where mailed links point when no public address is set: the listening
+ * address, except that a wildcard one (0.0.0.0, ::) names no machine, so the
+ * link gets the address a phone would use, or loopback on a machine with no
+ * network.
+ */
+export function mailLinkBase(
+  host: string,
+  port: number,
+  interfaces: Interfaces = os.networkInterfaces(),
+): string {
+  if (host === '0.0.0.0' || host === '::') {
+    return phoneAddresses(host, port, interfaces)[0] ?? `http://127.0.0.1:${port}`;
+  }
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}

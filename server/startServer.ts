@@ -12,7 +12,7 @@ import { openDatabase } from './db';
 import { createHostPolicy, HostPolicy } from './hostPolicy';
 import { areaOf, BODY_LIMIT, errorHandler, isPagePath, sendError } from './httpErrors';
 import { Outbox } from './outbox';
-import { phoneAddresses } from './phoneAddress';
+import { mailLinkBase, phoneAddresses } from './phoneAddress';
 import { registerPageRoutes } from './pageRoutes';
 import { registerRoutes } from './routes';
 import { AccessRules } from './rules/accessRules';
@@ -149,13 +149,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   guardHostAndOrigin(app, () => policy);
 
   let url = '';
+  let listeningPort = 0;
   registerRoutes(app, {
     database,
     auth,
     analytics,
     outbox,
     production: options.production ?? false,
-    linkBase: () => options.publicUrl ?? url,
+    linkBase: () => options.publicUrl ?? mailLinkBase(host, listeningPort),
   });
   registerPageRoutes(app, { auth, isAllowedOrigin: (origin) => policy?.isAllowedOrigin(origin) ?? false });
   if (options.staticDir) serveStatic(app, options.staticDir);
@@ -172,6 +173,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
+  listeningPort = Number(port);
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   policy = policyFor(Number(port));
   log(
