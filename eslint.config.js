@@ -74,4 +74,24 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
+  {
+    // Text carries the type scale: screens draw it through ui/Text, which alone wraps the platform's.
+    name: 'tavrelo/style-layer',
+    files: ['src/**/*.tsx'],
+    ignores: ['src/ui/Text.tsx', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Draw text with Text from src/ui/Text, which takes a preset of the type scale.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

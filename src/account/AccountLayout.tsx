@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   TextInputProps,
   View,
@@ -18,6 +17,11 @@ import { images } from '../ui/images';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessagePopup } from '../ui/MessagePopup';
 import { PopupRecord } from '../ui/popup';
+import { radii } from '../ui/radii';
+import { shadows } from '../ui/shadows';
+import { spacing } from '../ui/spacing';
+import { Text } from '../ui/Text';
+import { fontSizes } from '../ui/typography';
 import { sharedAccountTexts } from './texts';
 
 export interface TopRowProps {
@@ -45,7 +49,9 @@ function TopRow({ onBack, link }: TopRowProps) {
           accessibilityLabel={link.label ?? link.text}
           hitSlop={12}
         >
-          <Text style={styles.topLink}>{link.text}</Text>
+          <Text preset="large" weight="bold" style={styles.topLink}>
+            {link.text}
+          </Text>
         </Pressable>
       )}
     </View>
@@ -81,10 +87,14 @@ export function AccountLayout({ top, title, subtitle, popup, isBusy, children }:
         >
           <TopRow {...top} />
           <AppIcon />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text preset="title" weight="bold" style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
+          {subtitle !== undefined && (
+            <Text preset="body" style={styles.subtitle}>
+              {subtitle}
+            </Text>
+          )}
           {children}
         </ScrollView>
       </KeyboardAvoidingView>
@@ -164,20 +174,22 @@ export function TextLink({ text, onPress, label }: { text: string; onPress: () =
       accessibilityLabel={label ?? text}
       style={styles.textLink}
     >
-      <Text style={styles.textLinkText}>{text}</Text>
+      <Text preset="small" weight="semibold" style={styles.textLinkText}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
 
 export const accountStyles = StyleSheet.create({
-  hint: { color: colors.muted, fontSize: 13, marginTop: 10, marginHorizontal: 4 },
+  hint: { color: colors.muted, marginTop: spacing.md, marginHorizontal: spacing.xs },
   separated: { borderTopWidth: 1, borderTopColor: colors.lightGrey },
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 24 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xxl },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -185,42 +197,34 @@ const styles = StyleSheet.create({
     height: 56,
   },
   backIcon: { width: 28, height: 28 },
-  topLink: { color: colors.brandStrong, fontWeight: 'bold', fontSize: 16 },
-  iconWrap: { alignItems: 'center', marginTop: 12 },
+  topLink: { color: colors.brandStrong },
+  iconWrap: { alignItems: 'center', marginTop: spacing.md },
   icon: { width: 96, height: 96 },
-  title: { color: colors.ink, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 16 },
-  subtitle: { color: colors.text, fontSize: 15, textAlign: 'center', marginTop: 6 },
+  title: { color: colors.ink, textAlign: 'center', marginTop: spacing.lg },
+  subtitle: { color: colors.text, textAlign: 'center', marginTop: spacing.sm },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    marginTop: 28,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    marginTop: spacing.xxxl,
+    ...shadows.soft,
   },
-  field: { height: 48, fontSize: 16, color: colors.ink },
+  field: { height: 48, fontSize: fontSizes.large, color: colors.ink },
   go: {
     alignSelf: 'center',
     width: 64,
     height: 64,
-    borderRadius: 32,
+    borderRadius: radii.round,
     backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 28,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    marginTop: spacing.xxxl,
+    ...shadows.raised,
   },
   goRed: { backgroundColor: colors.brand },
   pressed: { opacity: 0.7 },
   goIcon: { width: 28, height: 28 },
-  textLink: { alignSelf: 'flex-end', marginTop: 14, paddingVertical: 4 },
-  textLinkText: { color: colors.brandStrong, fontSize: 14, fontWeight: '600' },
+  textLink: { alignSelf: 'flex-end', marginTop: spacing.lg, paddingVertical: spacing.xs },
+  textLinkText: { color: colors.brandStrong },
 });

@@ -1,9 +1,14 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/navigation';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
+import { radii } from '../ui/radii';
+import { shadows } from '../ui/shadows';
+import { spacing } from '../ui/spacing';
+import { Text } from '../ui/Text';
+import { fontWeights } from '../ui/typography';
 import { AppIcon } from './AccountLayout';
 import { introTexts } from './texts';
 
@@ -20,10 +25,12 @@ export function IntroScreen() {
       ]}
     >
       <AppIcon />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="title" weight="bold" style={styles.title} accessibilityRole="header">
         {introTexts.title}
       </Text>
-      <Text style={styles.subtitle}>{introTexts.subtitle}</Text>
+      <Text preset="body" style={styles.subtitle}>
+        {introTexts.subtitle}
+      </Text>
       <View style={styles.choices}>
         <Pressable
           onPress={() => navigation.navigate('LoginPhone')}
@@ -39,7 +46,7 @@ export function IntroScreen() {
           accessibilityLabel={introTexts.accountButton}
           style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
         >
-          <Text style={styles.pillText}>
+          <Text preset="large" style={styles.pillText}>
             {introTexts.accountPill}
             <Text style={styles.bold}>{introTexts.productName}</Text>
           </Text>
@@ -51,38 +58,30 @@ export function IntroScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 24, alignItems: 'center' },
-  title: { color: colors.ink, fontSize: 30, fontWeight: 'bold', marginTop: 24 },
-  subtitle: { color: colors.text, fontSize: 15, marginTop: 6, textAlign: 'center' },
-  choices: { alignItems: 'center', marginTop: 40, gap: 24, alignSelf: 'stretch' },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xxl, alignItems: 'center' },
+  title: { color: colors.ink, marginTop: spacing.xxl },
+  subtitle: { color: colors.text, marginTop: spacing.sm, textAlign: 'center' },
+  choices: { alignItems: 'center', marginTop: spacing.huge, gap: spacing.xxl, alignSelf: 'stretch' },
   phoneButton: {
     width: 84,
     height: 84,
-    borderRadius: 20,
+    borderRadius: radii.lg,
     backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
+    ...shadows.raised,
   },
   phoneIcon: { width: 40, height: 40 },
   pill: {
     alignSelf: 'stretch',
     backgroundColor: colors.card,
-    borderRadius: 28,
-    paddingVertical: 16,
-    paddingHorizontal: 20,
+    borderRadius: radii.round,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xl,
     alignItems: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadows.soft,
   },
-  pillText: { color: colors.ink, fontSize: 16 },
-  bold: { fontWeight: 'bold', color: colors.brandStrong },
+  pillText: { color: colors.ink },
+  bold: { fontWeight: fontWeights.bold, color: colors.brandStrong },
   pressed: { opacity: 0.7 },
 });

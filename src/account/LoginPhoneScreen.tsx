@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation } from '../core/navigation';
@@ -7,6 +7,9 @@ import { useServices } from '../core/services';
 import { errorCode } from '../platform/ports';
 import { colors } from '../ui/colors';
 import { usePopup } from '../ui/popup';
+import { radii } from '../ui/radii';
+import { spacing } from '../ui/spacing';
+import { Text } from '../ui/Text';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton } from './AccountLayout';
 import { ACCOUNT_POPUP_MS, phoneTexts, sharedAccountTexts } from './texts';
 import { useMounted } from '../core/useMounted';
@@ -51,7 +54,9 @@ export function LoginPhoneScreen() {
       <FormCard>
         <View style={styles.row}>
           <View style={styles.prefix} accessible accessibilityLabel={phoneTexts.prefixLabel}>
-            <Text style={styles.prefixText}>{phoneTexts.prefix}</Text>
+            <Text preset="large" weight="bold" style={styles.prefixText}>
+              {phoneTexts.prefix}
+            </Text>
           </View>
           <AccountField
             style={styles.number}
@@ -64,7 +69,9 @@ export function LoginPhoneScreen() {
           />
         </View>
       </FormCard>
-      <Text style={accountStyles.hint}>{phoneTexts.hint}</Text>
+      <Text preset="small" style={accountStyles.hint}>
+        {phoneTexts.hint}
+      </Text>
       <GoButton onPress={startPhoneSignIn} label={phoneTexts.goLabel} />
     </AccountLayout>
   );
@@ -74,12 +81,12 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   prefix: {
     backgroundColor: colors.background,
-    borderRadius: 10,
-    paddingHorizontal: 12,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
     height: 36,
     justifyContent: 'center',
-    marginRight: 10,
+    marginRight: spacing.md,
   },
-  prefixText: { color: colors.ink, fontSize: 16, fontWeight: 'bold' },
+  prefixText: { color: colors.ink },
   number: { flex: 1 },
 });

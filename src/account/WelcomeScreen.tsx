@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debugLog';
@@ -10,6 +10,10 @@ import { calendarDay } from '../store/dates';
 import { colors } from '../ui/colors';
 import { lazyChunk, useChunk } from '../ui/lazyChunk';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { radii } from '../ui/radii';
+import { shadows } from '../ui/shadows';
+import { spacing } from '../ui/spacing';
+import { Text } from '../ui/Text';
 import { GoButton } from './AccountLayout';
 import { loadWelcomeAnimation } from './loadWelcomeAnimation';
 import { welcomeTexts } from './texts';
@@ -76,19 +80,25 @@ export function WelcomeScreen() {
         >
           {WelcomeAnimation && <WelcomeAnimation />}
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text preset="title" weight="bold" style={styles.title} accessibilityRole="header">
           {welcomeTexts.title}
         </Text>
         <View style={styles.card}>
-          <Text style={styles.body}>{welcomeTexts.body}</Text>
-          <Text style={styles.agreement}>{welcomeTexts.agreement}</Text>
+          <Text preset="body" style={styles.body}>
+            {welcomeTexts.body}
+          </Text>
+          <Text preset="small" style={styles.agreement}>
+            {welcomeTexts.agreement}
+          </Text>
           <Pressable
             onPress={openPolicy}
             accessibilityRole="link"
             accessibilityLabel={welcomeTexts.policyLabel}
             style={({ pressed }) => [styles.policy, pressed && styles.pressed]}
           >
-            <Text style={styles.policyText}>{welcomeTexts.policy}</Text>
+            <Text preset="body" weight="bold" style={styles.policyText}>
+              {welcomeTexts.policy}
+            </Text>
           </Pressable>
         </View>
         <GoButton onPress={finish} label={welcomeTexts.goLabel} light />
@@ -100,31 +110,27 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 24 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xxl },
   animation: { height: 260, alignSelf: 'stretch' },
-  title: { color: colors.ink, fontSize: 30, fontWeight: 'bold', textAlign: 'center', marginTop: 12 },
+  title: { color: colors.ink, textAlign: 'center', marginTop: spacing.md },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 16,
-    padding: 20,
-    marginTop: 20,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    borderRadius: radii.md,
+    padding: spacing.xl,
+    marginTop: spacing.xl,
+    ...shadows.soft,
   },
-  body: { color: colors.text, fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  agreement: { color: colors.darkGrey, fontSize: 14, marginTop: 14, textAlign: 'center' },
+  body: { color: colors.text, lineHeight: 22, textAlign: 'center' },
+  agreement: { color: colors.darkGrey, marginTop: spacing.lg, textAlign: 'center' },
   policy: {
     alignSelf: 'center',
-    marginTop: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 22,
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    borderRadius: radii.round,
     borderWidth: 1,
     borderColor: colors.brand,
   },
-  policyText: { color: colors.brandStrong, fontWeight: 'bold', fontSize: 15 },
+  policyText: { color: colors.brandStrong },
   pressed: { opacity: 0.7 },
 });

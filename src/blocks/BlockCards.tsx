@@ -1,11 +1,14 @@
 import { memo, useEffect } from 'react';
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { stampDateText } from '../store/dates';
 import { contentNameProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
+import { radii } from '../ui/radii';
 import { ScreenReaderOnly } from '../ui/ScreenReaderOnly';
+import { spacing } from '../ui/spacing';
+import { Text } from '../ui/Text';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
 import { ListItem } from './blockItems';
 import { homeLabels, homeTexts } from './homeTexts';
@@ -20,7 +23,9 @@ function AlarmBadge({ caption, wasShown }: { caption: string; wasShown: boolean 
       style={[styles.badge, { backgroundColor: wasShown ? colors.yellow : colors.blue }]}
     >
       <Image source={images['icon-clock']} style={styles.badgeIcon} resizeMode="contain" />
-      <Text style={styles.badgeText}>{caption}</Text>
+      <Text preset="caption" weight="bold" style={styles.badgeText}>
+        {caption}
+      </Text>
       {/* The badge's colour alone says whether the alarm was shown. */}
       <ScreenReaderOnly>{homeLabels.alarmState(wasShown)}</ScreenReaderOnly>
     </View>
@@ -31,14 +36,17 @@ function CardBody({ item }: { item: ListItem }) {
   return (
     <>
       {/* Only the text is cut to one line: the title, at most 30 characters, is shown whole. */}
-      <Text style={styles.title}>{item.title}</Text>
+      <Text preset="subheading" weight="bold" style={styles.title}>
+        {item.title}
+      </Text>
       <Text
+        preset="caption"
         style={[styles.stamp, item.edited && styles.editedStamp]}
         testID={item.edited ? 'edited-stamp' : undefined}
       >
         {(item.edited ? homeTexts.edited : homeTexts.created) + stampDateText(item.date)}
       </Text>
-      <Text style={styles.text} numberOfLines={1}>
+      <Text preset="small" style={styles.text} numberOfLines={1}>
         {item.text}
       </Text>
       {item.clock && item.clockText !== undefined && (
@@ -122,7 +130,9 @@ export function EmptyListCard({ onCreate }: { onCreate: () => void }) {
   };
   return (
     <Animated.View style={[styles.card, styles.emptyCard, entryStyle]} testID="empty-list-card">
-      <Text style={styles.emptyText}>{homeTexts.emptyList}</Text>
+      <Text preset="body" style={styles.emptyText}>
+        {homeTexts.emptyList}
+      </Text>
       <Pressable
         onPress={onCreate}
         accessibilityRole="button"
@@ -138,28 +148,28 @@ export function EmptyListCard({ onCreate }: { onCreate: () => void }) {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.card,
-    borderRadius: 16,
-    paddingHorizontal: 18,
-    paddingVertical: 14,
-    marginHorizontal: 12,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
+    marginHorizontal: spacing.md,
   },
   pressed: { opacity: 0.6 },
-  title: { fontWeight: 'bold', fontSize: 17, color: colors.text },
-  stamp: { fontSize: 12, color: colors.muted, marginTop: 2 },
+  title: { color: colors.text },
+  stamp: { color: colors.muted, marginTop: spacing.xxs },
   editedStamp: { color: colors.orange },
-  text: { fontSize: 14, color: colors.text, marginTop: 6 },
+  text: { color: colors.text, marginTop: spacing.sm },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    marginTop: 10,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    marginTop: spacing.md,
   },
-  badgeIcon: { width: 14, height: 14, marginRight: 6 },
-  badgeText: { fontSize: 12, fontWeight: 'bold', color: colors.ink },
-  emptyCard: { alignItems: 'center', paddingVertical: 28, marginTop: 20 },
-  emptyText: { fontSize: 15, color: colors.text, textAlign: 'center', marginBottom: 18 },
+  badgeIcon: { width: 14, height: 14, marginRight: spacing.sm },
+  badgeText: { color: colors.ink },
+  emptyCard: { alignItems: 'center', paddingVertical: spacing.xxxl, marginTop: spacing.xl },
+  emptyText: { color: colors.text, textAlign: 'center', marginBottom: spacing.xl },
   addBig: { width: 72, height: 72 },
 });

@@ -8,6 +8,9 @@ import { DateStamp } from '../shared/records';
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ImageName, images } from '../ui/images';
+import { radii } from '../ui/radii';
+import { spacing } from '../ui/spacing';
+import { fontSizes, fontWeights } from '../ui/typography';
 import { ReadingPanel } from './ReadingPanel';
 import { readingThemes } from './readingThemes';
 import { viewLabels, viewTexts } from './viewTexts';
@@ -98,15 +101,20 @@ const styles = StyleSheet.create({
   // Filling the card absolutely bounds the screen on web too, where the stack lets a card grow with its
   // content for page scrolling, and the body does not scroll: the list scrolls itself.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
-  strip: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 14, paddingBottom: 10 },
+  strip: {
+    flexDirection: 'row',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.md,
+  },
   control: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radii.round,
     backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
+    marginRight: spacing.md,
   },
   controlIcon: { width: 24, height: 24 },
   card: {
@@ -114,10 +122,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 16,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
   },
-  title: { fontSize: 25, fontWeight: 'bold', color: colors.text, paddingVertical: 6 },
-  separator: { height: 1, backgroundColor: colors.disabled, marginVertical: 8 },
-  text: { flex: 1, fontSize: 15, color: colors.text, paddingTop: 4 },
+  title: {
+    fontSize: fontSizes.display,
+    fontWeight: fontWeights.bold,
+    color: colors.text,
+    paddingVertical: spacing.sm,
+  },
+  separator: { height: 1, backgroundColor: colors.disabled, marginVertical: spacing.sm },
+  text: { flex: 1, fontSize: fontSizes.body, color: colors.text, paddingTop: spacing.xs },
 });

@@ -13,6 +13,7 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessagePopup } from '../ui/MessagePopup';
 import { useSoundEffects } from '../ui/sounds';
+import { spacing } from '../ui/spacing';
 import { openingAlarmOf } from './alarm/alarmRecord';
 import { AlarmDialogs } from './alarm/AlarmDialogs';
 import { BlockDraft, deleteBlock, hasChanges, refreshOfflineEntries, writeBlockEdit } from './editBlock';
@@ -148,5 +149,5 @@ export function EditBlockScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  card: { flex: 1, marginBottom: 12 },
+  card: { flex: 1, marginBottom: spacing.md },
 });

@@ -4,6 +4,9 @@ import { Image, Pressable, StyleProp, StyleSheet, TextInput, View, ViewStyle } f
 import { colors } from '../ui/colors';
 import { limits } from '../ui/constants';
 import { images } from '../ui/images';
+import { radii } from '../ui/radii';
+import { spacing } from '../ui/spacing';
+import { fontSizes, fontWeights } from '../ui/typography';
 import { editingTexts as t } from './texts';
 
 /**
@@ -118,25 +121,31 @@ export function EditingCard({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.card,
-    borderRadius: 20,
-    marginHorizontal: 12,
-    marginTop: 12,
-    padding: 14,
+    borderRadius: radii.lg,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    padding: spacing.lg,
   },
   toolbar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  group: { flexDirection: 'row', borderWidth: 2, borderRadius: 24, padding: 2 },
+  group: { flexDirection: 'row', borderWidth: 2, borderRadius: radii.round, padding: spacing.xxs },
   tool: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: 1,
   },
   toolIcon: { width: 22, height: 22 },
-  save: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  save: { width: 48, height: 48, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
   saveIcon: { width: 22, height: 22 },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.ink, marginTop: 14, paddingVertical: 6 },
-  separator: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 8 },
-  body: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 4 },
+  title: {
+    fontSize: fontSizes.heading,
+    fontWeight: fontWeights.bold,
+    color: colors.ink,
+    marginTop: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  separator: { height: 1, backgroundColor: colors.lightGrey, marginVertical: spacing.sm },
+  body: { flex: 1, fontSize: fontSizes.large, color: colors.text, paddingVertical: spacing.xs },
 });

@@ -1,12 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
-import { FlatList, ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ListRenderItem, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessagePopup } from '../ui/MessagePopup';
+import { radii } from '../ui/radii';
+import { spacing } from '../ui/spacing';
+import { Text } from '../ui/Text';
 import { BlockCard, EmptyListCard, OfflineBlockCard } from './BlockCards';
 import { ListItem } from './blockItems';
 import { homeLabels, homeTexts } from './homeTexts';
@@ -59,12 +62,16 @@ export function HomeScreen() {
       <HeaderBar type={headerType} />
       {lists.isOffline && (
         <View style={styles.tag} testID="offline-tag">
-          <Text style={styles.tagText}>{homeTexts.offlineTag}</Text>
+          <Text preset="caption" weight="bold" style={styles.tagText}>
+            {homeTexts.offlineTag}
+          </Text>
         </View>
       )}
       {lists.mode === 'loading' && <LoadingOverlay />}
       {lists.mode === 'offline' && lists.items === null && (
-        <Text style={styles.hint}>{homeTexts.noOfflineBlocks}</Text>
+        <Text preset="body" style={styles.hint}>
+          {homeTexts.noOfflineBlocks}
+        </Text>
       )}
       {lists.mode === 'empty' && <EmptyListCard onCreate={openCreate} />}
       {lists.mode === 'online' && lists.items && (
@@ -95,22 +102,21 @@ const styles = StyleSheet.create({
   tag: {
     alignSelf: 'flex-start',
     backgroundColor: colors.ink,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    marginLeft: 16,
-    marginTop: 10,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    marginLeft: spacing.lg,
+    marginTop: spacing.md,
   },
-  tagText: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
+  tagText: { color: colors.white },
   hint: {
     textAlign: 'center',
     color: colors.text,
-    fontSize: 15,
     lineHeight: 22,
-    marginHorizontal: 32,
-    marginTop: 40,
+    marginHorizontal: spacing.xxxl,
+    marginTop: spacing.huge,
   },
   list: { flex: 1 },
-  listContent: { paddingTop: 14, paddingBottom: 24 },
+  listContent: { paddingTop: spacing.lg, paddingBottom: spacing.xxl },
   gap: { height: 5 },
 });

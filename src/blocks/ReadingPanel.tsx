@@ -1,18 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import {
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dialogNameProps } from '../ui/accessibilityProps';
 import { images } from '../ui/images';
+import { spacing } from '../ui/spacing';
+import { Text } from '../ui/Text';
 import { ReadingTheme } from './readingThemes';
 import { viewLabels } from './viewTexts';
 
@@ -68,12 +61,18 @@ export function ReadingPanel({
             />
             <View>
               <Text
+                preset="heading"
+                weight="bold"
                 style={[styles.title, { color: theme.title, maxWidth: width / 2.2 }]}
                 testID="reading-title"
               >
                 {title}
               </Text>
-              <Text style={[styles.dateLine, { color: theme.dateLine }]} testID="reading-date">
+              <Text
+                preset="caption"
+                style={[styles.dateLine, { color: theme.dateLine }]}
+                testID="reading-date"
+              >
                 {dateLine}
               </Text>
             </View>
@@ -109,7 +108,7 @@ export function ReadingPanel({
         </View>
         <View style={[styles.separator, { backgroundColor: theme.separator }]} testID="reading-separator" />
         <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
-          <Text style={[styles.text, { color: theme.text }]} testID="reading-text">
+          <Text preset="heading" style={[styles.text, { color: theme.text }]} testID="reading-text">
             {text}
           </Text>
         </ScrollView>
@@ -124,16 +123,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 18,
-    paddingVertical: 14,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
   },
   headLeft: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  logo: { width: 40, height: 40, marginRight: 12 },
-  title: { fontSize: 20, fontWeight: 'bold' },
-  dateLine: { fontSize: 12, marginTop: 2 },
+  logo: { width: 40, height: 40, marginRight: spacing.md },
+  title: {},
+  dateLine: { marginTop: spacing.xxs },
   headRight: { flexDirection: 'row', alignItems: 'center' },
-  control: { width: 32, height: 32, marginLeft: 14 },
-  separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: 18 },
-  body: { paddingHorizontal: 18, paddingVertical: 16 },
-  text: { fontSize: 20, lineHeight: 30 },
+  control: { width: 32, height: 32, marginLeft: spacing.lg },
+  separator: { height: StyleSheet.hairlineWidth * 2, marginHorizontal: spacing.xl },
+  body: { paddingHorizontal: spacing.xl, paddingVertical: spacing.lg },
+  text: { lineHeight: 30 },
 });

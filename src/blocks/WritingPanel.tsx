@@ -3,6 +3,9 @@ import { Image, Keyboard, Modal, Pressable, StyleSheet, TextInput, View } from '
 import { dialogNameProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
+import { radii } from '../ui/radii';
+import { spacing } from '../ui/spacing';
+import { fontSizes } from '../ui/typography';
 import { editingTexts as t } from './texts';
 
 /**
@@ -75,10 +78,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    padding: 14,
+    padding: spacing.lg,
   },
   toolbar: { flexDirection: 'row', justifyContent: 'flex-end' },
-  confirm: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  confirm: {
+    width: 48,
+    height: 48,
+    borderRadius: radii.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   confirmIcon: { width: 22, height: 22 },
-  input: { flex: 1, fontSize: 16, color: colors.text, marginTop: 10 },
+  input: { flex: 1, fontSize: fontSizes.large, color: colors.text, marginTop: spacing.md },
 });

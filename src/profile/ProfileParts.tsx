@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   TextInputProps,
   View,
@@ -16,6 +15,10 @@ import {
 import { dialogNameProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { ImageName, images } from '../ui/images';
+import { radii } from '../ui/radii';
+import { spacing } from '../ui/spacing';
+import { Text } from '../ui/Text';
+import { fontSizes, fontWeights } from '../ui/typography';
 import { sharedProfileTexts } from './texts';
 
 /** A white card with its content at the left and a picture at the right; a small spinner while loading. */
@@ -50,18 +53,28 @@ export function InfoBox({
 }
 
 export function BoxTitle({ children }: { children: string }) {
-  return <Text style={styles.boxTitle}>{children}</Text>;
+  return (
+    <Text preset="small" style={styles.boxTitle}>
+      {children}
+    </Text>
+  );
 }
 
 export function BoxValue({ children, large }: { children: ReactNode; large?: boolean }) {
-  return <Text style={[styles.boxValue, large && styles.large]}>{children}</Text>;
+  return (
+    <Text preset="subheading" weight="semibold" style={[styles.boxValue, large && styles.large]}>
+      {children}
+    </Text>
+  );
 }
 
 /** A pressable text inside a box. */
 export function BoxControl({ text, label, onPress }: { text: string; label?: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label ?? text} hitSlop={8}>
-      <Text style={styles.control}>{text}</Text>
+      <Text preset="body" weight="semibold" style={styles.control}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
@@ -130,7 +143,9 @@ export function ChangePanel({
           >
             <Image source={images.icon_close_modal} style={styles.closePicture} resizeMode="contain" />
           </Pressable>
-          <Text style={styles.panelTitle}>{title}</Text>
+          <Text preset="subheading" weight="bold" style={styles.panelTitle}>
+            {title}
+          </Text>
           <TextInput
             ref={input}
             value={value}
@@ -146,7 +161,9 @@ export function ChangePanel({
             accessibilityRole="button"
             accessibilityLabel={saveLabel}
           >
-            <Text style={styles.saveText}>{sharedProfileTexts.save}</Text>
+            <Text preset="large" weight="bold" style={styles.saveText}>
+              {sharedProfileTexts.save}
+            </Text>
           </Pressable>
         </View>
       </KeyboardAvoidingView>
@@ -156,8 +173,8 @@ export function ChangePanel({
 
 export const screenStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  scroll: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 40 },
-  closingLine: { color: colors.muted, textAlign: 'center', marginTop: 12, fontSize: 14 },
+  scroll: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.huge },
+  closingLine: { color: colors.muted, textAlign: 'center', marginTop: spacing.md },
 });
 
 const styles = StyleSheet.create({
@@ -165,42 +182,47 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.card,
-    borderRadius: 18,
-    paddingVertical: 18,
-    paddingHorizontal: 18,
-    marginBottom: 14,
+    borderRadius: radii.md,
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    marginBottom: spacing.lg,
     minHeight: 96,
   },
   boxContent: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
-  boxPicture: { width: 48, height: 48, marginLeft: 12 },
-  boxTitle: { color: colors.muted, fontSize: 14, marginBottom: 4 },
-  boxValue: { color: colors.ink, fontSize: 18, fontWeight: '600', marginBottom: 6 },
-  large: { fontSize: 24, fontWeight: 'bold' },
-  control: { color: colors.blueStrong, fontSize: 15, fontWeight: '600' },
+  boxPicture: { width: 48, height: 48, marginLeft: spacing.md },
+  boxTitle: { color: colors.muted, marginBottom: spacing.xs },
+  boxValue: { color: colors.ink, marginBottom: spacing.sm },
+  large: { fontSize: fontSizes.display, fontWeight: fontWeights.bold },
+  control: { color: colors.blueStrong },
   dimmed: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxl,
   },
-  panel: { backgroundColor: colors.ink, borderRadius: 20, padding: 20, paddingTop: 24 },
+  panel: {
+    backgroundColor: colors.ink,
+    borderRadius: radii.lg,
+    padding: spacing.xl,
+    paddingTop: spacing.xxl,
+  },
   close: { position: 'absolute', top: 12, right: 12, zIndex: 1 },
   closePicture: { width: 28, height: 28 },
-  panelTitle: { color: colors.white, fontSize: 18, fontWeight: 'bold', marginBottom: 16 },
+  panelTitle: { color: colors.white, marginBottom: spacing.lg },
   field: {
     backgroundColor: colors.white,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    fontSize: fontSizes.large,
     color: colors.ink,
   },
   save: {
-    marginTop: 16,
+    marginTop: spacing.lg,
     backgroundColor: colors.brandStrong,
-    borderRadius: 22,
-    paddingVertical: 12,
+    borderRadius: radii.round,
+    paddingVertical: spacing.md,
     alignItems: 'center',
   },
-  saveText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  saveText: { color: colors.white },
 });

@@ -1,8 +1,9 @@
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeaderBar } from '../ui/HeaderBar';
 import { MessagePopup } from '../ui/MessagePopup';
+import { Text } from '../ui/Text';
 import { BoxControl, BoxTitle, BoxValue, ChangePanel, InfoBox, screenStyles } from './ProfileParts';
 import { profileTexts, USERNAME_INPUT_MAX } from './texts';
 import { useProfile } from './useProfile';
@@ -52,7 +53,11 @@ export function ProfileScreen() {
           )}
         </InfoBox>
 
-        {isSettled && <Text style={screenStyles.closingLine}>{profileTexts.closingLine}</Text>}
+        {isSettled && (
+          <Text preset="small" style={screenStyles.closingLine}>
+            {profileTexts.closingLine}
+          </Text>
+        )}
       </ScrollView>
 
       <ChangePanel

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debugLog';
@@ -13,6 +13,9 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { images } from '../ui/images';
 import { MessagePopup } from '../ui/MessagePopup';
 import { usePopup } from '../ui/popup';
+import { radii } from '../ui/radii';
+import { spacing } from '../ui/spacing';
+import { Text } from '../ui/Text';
 import { BoxControl, BoxTitle, BoxValue, InfoBox, screenStyles } from './ProfileParts';
 import { loadSettingsAccount, SettingsAccount } from './settingsAccount';
 import { OPERATION_TIMEOUT_MS, PROFILE_POPUP_MS, settingsTexts, sharedProfileTexts } from './texts';
@@ -101,31 +104,43 @@ export function SettingsScreen() {
 
               <View style={styles.card} testID="version-box">
                 <View style={styles.titleRow}>
-                  <Text style={styles.cardTitle}>{settingsTexts.versionTitle}</Text>
+                  <Text preset="small" style={styles.cardTitle}>
+                    {settingsTexts.versionTitle}
+                  </Text>
                   <Image source={images.icon_version} style={styles.smallPicture} resizeMode="contain" />
                 </View>
-                <Text style={styles.version}>{version.current}</Text>
+                <Text preset="title" weight="bold" style={styles.version}>
+                  {version.current}
+                </Text>
               </View>
 
               <View style={styles.card} testID="rating-box">
-                <Text style={styles.cardTitle}>{settingsTexts.ratingTitle}</Text>
+                <Text preset="small" style={styles.cardTitle}>
+                  {settingsTexts.ratingTitle}
+                </Text>
                 <View style={styles.pictures}>
                   <Image source={images.icon_avaliate} style={styles.ratePicture} resizeMode="contain" />
                   <Image source={images.icon_stars} style={styles.stars} resizeMode="contain" />
                 </View>
-                <Text style={styles.ratingText}>{settingsTexts.ratingText}</Text>
+                <Text preset="small" style={styles.ratingText}>
+                  {settingsTexts.ratingText}
+                </Text>
                 <Pressable
                   onPress={rate}
                   style={styles.rateButton}
                   accessibilityRole="link"
                   accessibilityLabel={settingsTexts.rateLabel}
                 >
-                  <Text style={styles.rateText}>{settingsTexts.rate}</Text>
+                  <Text preset="body" weight="bold" style={styles.rateText}>
+                    {settingsTexts.rate}
+                  </Text>
                 </Pressable>
               </View>
             </>
           ) : (
-            <Text style={styles.offline}>{settingsTexts.offline}</Text>
+            <Text preset="body" style={styles.offline}>
+              {settingsTexts.offline}
+            </Text>
           )}
 
           <Pressable
@@ -134,7 +149,9 @@ export function SettingsScreen() {
             accessibilityRole="button"
             accessibilityLabel={settingsTexts.signOut}
           >
-            <Text style={styles.signOutText}>{settingsTexts.signOut}</Text>
+            <Text preset="large" weight="bold" style={styles.signOutText}>
+              {settingsTexts.signOut}
+            </Text>
             <Image source={images.icon_sad} style={styles.smallPicture} resizeMode="contain" />
           </Pressable>
         </View>
@@ -145,39 +162,39 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  scroll: { paddingBottom: 24 },
+  scroll: { paddingBottom: spacing.xxl },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 18,
-    padding: 18,
-    marginBottom: 14,
+    borderRadius: radii.md,
+    padding: spacing.xl,
+    marginBottom: spacing.lg,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { color: colors.muted, fontSize: 14 },
+  cardTitle: { color: colors.muted },
   smallPicture: { width: 32, height: 32 },
-  version: { color: colors.ink, fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
-  pictures: { alignItems: 'center', marginVertical: 10 },
+  version: { color: colors.ink, textAlign: 'center', marginTop: spacing.sm },
+  pictures: { alignItems: 'center', marginVertical: spacing.md },
   ratePicture: { width: 64, height: 64 },
-  stars: { width: 120, height: 24, marginTop: 6 },
-  ratingText: { color: colors.text, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  stars: { width: 120, height: 24, marginTop: spacing.sm },
+  ratingText: { color: colors.text, textAlign: 'center', lineHeight: 20 },
   rateButton: {
     alignSelf: 'center',
-    marginTop: 14,
+    marginTop: spacing.lg,
     backgroundColor: colors.brandStrong,
-    borderRadius: 22,
-    paddingHorizontal: 28,
-    paddingVertical: 10,
+    borderRadius: radii.round,
+    paddingHorizontal: spacing.xxxl,
+    paddingVertical: spacing.md,
   },
-  rateText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
-  offline: { color: colors.muted, textAlign: 'center', marginVertical: 24, fontSize: 15 },
+  rateText: { color: colors.white },
+  offline: { color: colors.muted, textAlign: 'center', marginVertical: spacing.xxl },
   signOut: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.card,
-    borderRadius: 18,
-    paddingVertical: 14,
-    paddingHorizontal: 18,
+    borderRadius: radii.md,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xl,
   },
-  signOutText: { color: colors.brandStrong, fontSize: 16, fontWeight: 'bold' },
+  signOutText: { color: colors.brandStrong },
 });

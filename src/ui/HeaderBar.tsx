@@ -1,9 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Image, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
 import { colors } from './colors';
 import { images } from './images';
+import { radii } from './radii';
+import { shadows } from './shadows';
+import { spacing } from './spacing';
+import { Text } from './Text';
 import { headerTexts as t } from './texts';
 import { useAnimatedValue } from './useAnimatedValue';
 
@@ -82,7 +86,9 @@ export function HeaderBar({ type }: { type: HeaderType }) {
             accessibilityLabel={t.back}
           >
             <Image source={images['icon-logo-white']} style={styles.backLogo} resizeMode="contain" />
-            <Text style={styles.backText}>{t.back}</Text>
+            <Text preset="body" weight="bold" style={styles.backText}>
+              {t.back}
+            </Text>
           </Pressable>
         ) : (
           <View accessibilityLabel={t.logo} accessibilityRole="image">
@@ -150,22 +156,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: colors.white,
-    borderRadius: 30,
-    marginHorizontal: 12,
-    marginTop: 8,
-    paddingHorizontal: 10,
+    borderRadius: radii.round,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
     height: 60,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadows.soft,
   },
   logo: { width: 44, height: 44 },
   badge: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radii.round,
     backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
@@ -176,11 +178,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.brandStrong,
-    borderRadius: 22,
-    paddingLeft: 4,
-    paddingRight: 14,
+    borderRadius: radii.round,
+    paddingLeft: spacing.xs,
+    paddingRight: spacing.lg,
     height: 44,
   },
   backLogo: { width: 36, height: 36 },
-  backText: { color: colors.white, fontWeight: 'bold', marginLeft: 6, fontSize: 15 },
+  backText: { color: colors.white, marginLeft: spacing.sm },
 });

@@ -1,6 +1,9 @@
 import { useEffect } from 'react';
-import { Animated, Platform, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, StyleSheet } from 'react-native';
 
+import { radii } from './radii';
+import { spacing } from './spacing';
+import { Text } from './Text';
 import { useAnimatedValue } from './useAnimatedValue';
 
 import { PopupRecord } from './popup';
@@ -40,8 +43,12 @@ export function MessagePopup({ popup }: { popup: PopupRecord }) {
       pointerEvents="none"
       style={[styles.box, { opacity, transform: [{ translateY: offset }] }]}
     >
-      <Text style={styles.title}>{popup.title}</Text>
-      <Text style={styles.message}>{popup.message}</Text>
+      <Text preset="large" weight="bold" style={styles.title}>
+        {popup.title}
+      </Text>
+      <Text preset="small" style={styles.message}>
+        {popup.message}
+      </Text>
     </Animated.View>
   );
 }
@@ -53,13 +60,13 @@ const styles = StyleSheet.create({
     left: 20,
     right: 20,
     height: 75,
-    borderRadius: 12,
+    borderRadius: radii.sm,
     backgroundColor: 'rgba(0,0,0,0.7)',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     justifyContent: 'center',
     zIndex: 1000,
     elevation: 10,
   },
-  title: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
-  message: { color: '#fff', fontSize: 14, marginTop: 2 },
+  title: { color: '#fff' },
+  message: { color: '#fff', marginTop: spacing.xxs },
 });

@@ -1,9 +1,12 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { contentNameProps } from '../../ui/accessibilityProps';
 import { colors } from '../../ui/colors';
 import { images } from '../../ui/images';
+import { radii } from '../../ui/radii';
 import { ScreenReaderOnly } from '../../ui/ScreenReaderOnly';
+import { spacing } from '../../ui/spacing';
+import { Text } from '../../ui/Text';
 import { AlarmDialogFrame, DialogButton, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
 import { datePanelTexts as t } from '../texts';
 import { DatePanelSettings } from './useAlarmSettings';
@@ -63,9 +66,13 @@ export function AlarmDatePanel({
           accessibilityRole="button"
           {...contentNameProps(t.dayLabel(settings.day))}
         >
-          <Text style={styles.label}>{t.day}</Text>
+          <Text preset="body" style={styles.label}>
+            {t.day}
+          </Text>
           <View style={styles.dayValue}>
-            <Text style={styles.bigValue}>{settings.day}</Text>
+            <Text preset="title" weight="bold" style={styles.bigValue}>
+              {settings.day}
+            </Text>
             <Image source={images['icon-calendar']} style={styles.calendar} resizeMode="contain" />
           </View>
           <ScreenReaderOnly>{t.pickDay}</ScreenReaderOnly>
@@ -76,15 +83,25 @@ export function AlarmDatePanel({
           accessibilityRole="button"
           {...contentNameProps(t.monthLabel(settings.month.name))}
         >
-          <Text style={styles.label}>{t.month}</Text>
-          <Text style={styles.value}>{settings.month.name}</Text>
+          <Text preset="body" style={styles.label}>
+            {t.month}
+          </Text>
+          <Text preset="subheading" weight="semibold" style={styles.value}>
+            {settings.month.name}
+          </Text>
           <ScreenReaderOnly>{t.pickMonth}</ScreenReaderOnly>
         </Pressable>
         <View style={styles.row} accessibilityLabel={`${t.yearLabel}: ${settings.year}`}>
-          <Text style={styles.label}>{t.year}</Text>
-          <Text style={styles.value}>{settings.year}</Text>
+          <Text preset="body" style={styles.label}>
+            {t.year}
+          </Text>
+          <Text preset="subheading" weight="semibold" style={styles.value}>
+            {settings.year}
+          </Text>
         </View>
-        <Text style={styles.hint}>{t.hint}</Text>
+        <Text preset="caption" style={styles.hint}>
+          {t.hint}
+        </Text>
       </View>
       <View style={dialogStyles.footer}>
         <DialogButton text={t.save} onPress={confirmDate} kind="primary" />
@@ -95,19 +112,19 @@ export function AlarmDatePanel({
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.white, borderRadius: 16, padding: 14 },
+  box: { backgroundColor: colors.white, borderRadius: radii.md, padding: spacing.lg },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lightGrey,
   },
-  label: { color: colors.muted, fontSize: 15 },
-  value: { color: colors.ink, fontSize: 17, fontWeight: '600' },
+  label: { color: colors.muted },
+  value: { color: colors.ink },
   dayValue: { flexDirection: 'row', alignItems: 'center' },
-  bigValue: { color: colors.ink, fontSize: 34, fontWeight: 'bold', marginRight: 8 },
+  bigValue: { color: colors.ink, marginRight: spacing.sm },
   calendar: { width: 26, height: 26 },
-  hint: { color: colors.muted, fontSize: 12, marginTop: 10 },
+  hint: { color: colors.muted, marginTop: spacing.md },
 });

@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Text } from '../../ui/Text';
 import { AlarmDialogFrame, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
 import { dayPickerTexts as t } from '../texts';
 import { DayPickerSettings } from './useAlarmSettings';
@@ -37,7 +38,13 @@ export function AlarmDayPicker({ settings }: { settings: DayPickerSettings }) {
               accessibilityLabel={t.dayLabel(day)}
               accessibilityState={{ selected: true }}
             >
-              <Text style={[dialogStyles.entryText, dialogStyles.chosenEntryText]}>{day}</Text>
+              <Text
+                preset="heading"
+                weight="semibold"
+                style={[dialogStyles.entryText, dialogStyles.chosenEntryText]}
+              >
+                {day}
+              </Text>
             </View>
           ) : (
             <Pressable
@@ -47,7 +54,9 @@ export function AlarmDayPicker({ settings }: { settings: DayPickerSettings }) {
               accessibilityRole="button"
               accessibilityLabel={t.dayLabel(day)}
             >
-              <Text style={dialogStyles.entryText}>{day}</Text>
+              <Text preset="heading" weight="semibold" style={dialogStyles.entryText}>
+                {day}
+              </Text>
             </Pressable>
           ),
         )}

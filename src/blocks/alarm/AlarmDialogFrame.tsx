@@ -1,9 +1,12 @@
 import { ReactNode, useCallback, useEffect, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogLayerProps } from '../../ui/accessibilityProps';
 import { colors } from '../../ui/colors';
 import { images } from '../../ui/images';
+import { radii } from '../../ui/radii';
+import { spacing } from '../../ui/spacing';
+import { Text } from '../../ui/Text';
 import { useAnimatedValue } from '../../ui/useAnimatedValue';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -84,7 +87,9 @@ export function AlarmDialogFrame({
     >
       <Animated.View style={[styles.card, { transform: [{ translateY }] }]}>
         <View style={styles.top}>
-          <Text style={styles.title}>{title}</Text>
+          <Text preset="subheading" weight="bold" style={styles.title}>
+            {title}
+          </Text>
           <Pressable
             onPress={onClose}
             accessibilityRole="button"
@@ -119,7 +124,11 @@ export function DialogButton({
       accessibilityRole="button"
       accessibilityLabel={text}
     >
-      <Text style={[dialogStyles.buttonText, { color: isPrimary ? colors.white : colors.brandStrong }]}>
+      <Text
+        preset="large"
+        weight="bold"
+        style={[dialogStyles.buttonText, { color: isPrimary ? colors.white : colors.brandStrong }]}
+      >
         {text}
       </Text>
     </Pressable>
@@ -131,25 +140,25 @@ export const dialogStyles = StyleSheet.create({
   entry: {
     width: 56,
     height: 56,
-    borderRadius: 28,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    marginVertical: 2,
+    marginVertical: spacing.xxs,
   },
   chosenEntry: { backgroundColor: colors.white },
-  entryText: { color: colors.white, fontSize: 20, fontWeight: '600' },
+  entryText: { color: colors.white },
   chosenEntryText: { color: colors.ink },
   button: {
     flex: 1,
     height: 46,
-    borderRadius: 23,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 6,
+    marginHorizontal: spacing.sm,
   },
-  buttonText: { fontSize: 16, fontWeight: 'bold' },
-  footer: { flexDirection: 'row', marginTop: 14, marginHorizontal: -6 },
+  buttonText: {},
+  footer: { flexDirection: 'row', marginTop: spacing.lg, marginHorizontal: -6 },
 });
 
 const styles = StyleSheet.create({
@@ -157,20 +166,20 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.55)',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
     zIndex: 500,
     elevation: 8,
   },
   card: {
     backgroundColor: colors.ink,
-    borderRadius: 20,
-    padding: 18,
+    borderRadius: radii.lg,
+    padding: spacing.xl,
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
   },
-  top: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
-  title: { flex: 1, color: colors.white, fontSize: 17, fontWeight: 'bold', paddingRight: 12 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.md },
+  title: { flex: 1, color: colors.white, paddingRight: spacing.md },
   close: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 22, height: 22 },
 });

@@ -1,6 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../ui/colors';
+import { radii } from '../../ui/radii';
+import { spacing } from '../../ui/spacing';
+import { Text } from '../../ui/Text';
 import { AlarmDialogFrame, useDialogMotion } from './AlarmDialogFrame';
 import { monthPickerTexts as t } from '../texts';
 import { MonthPickerSettings } from './useAlarmSettings';
@@ -37,7 +40,9 @@ export function AlarmMonthPicker({ settings }: { settings: MonthPickerSettings }
               accessibilityLabel={row.name}
               accessibilityState={{ selected: true }}
             >
-              <Text style={[styles.rowText, styles.chosenRowText]}>{row.name}</Text>
+              <Text preset="subheading" weight="semibold" style={[styles.rowText, styles.chosenRowText]}>
+                {row.name}
+              </Text>
             </View>
           ) : (
             <Pressable
@@ -50,7 +55,9 @@ export function AlarmMonthPicker({ settings }: { settings: MonthPickerSettings }
               accessibilityRole="button"
               accessibilityLabel={row.name}
             >
-              <Text style={styles.rowText}>{row.name}</Text>
+              <Text preset="subheading" weight="semibold" style={styles.rowText}>
+                {row.name}
+              </Text>
             </Pressable>
           ),
         )}
@@ -63,13 +70,13 @@ const styles = StyleSheet.create({
   list: { height: 400, flexGrow: 0 },
   row: {
     height: 48,
-    borderRadius: 24,
+    borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
-    marginVertical: 2,
-    marginHorizontal: 30,
+    marginVertical: spacing.xxs,
+    marginHorizontal: spacing.xxxl,
   },
   chosenRow: { backgroundColor: colors.white },
-  rowText: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  rowText: { color: colors.white },
   chosenRowText: { color: colors.ink },
 });

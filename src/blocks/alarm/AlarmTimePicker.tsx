@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../ui/colors';
+import { spacing } from '../../ui/spacing';
+import { Text } from '../../ui/Text';
 import {
   AlarmDialogFrame,
   DialogButton,
@@ -149,7 +151,9 @@ function Column({
 }) {
   return (
     <View style={styles.column}>
-      <Text style={styles.heading}>{heading}</Text>
+      <Text preset="body" style={styles.heading}>
+        {heading}
+      </Text>
       <ScrollView ref={scrollRef} style={styles.list} testID={`time-list-${heading}`}>
         {entries.map((entry) =>
           entry === chosen ? (
@@ -159,7 +163,13 @@ function Column({
               accessibilityLabel={label(entry)}
               accessibilityState={{ selected: true }}
             >
-              <Text style={[dialogStyles.entryText, dialogStyles.chosenEntryText]}>{entry}</Text>
+              <Text
+                preset="heading"
+                weight="semibold"
+                style={[dialogStyles.entryText, dialogStyles.chosenEntryText]}
+              >
+                {entry}
+              </Text>
             </View>
           ) : (
             <Pressable
@@ -169,7 +179,9 @@ function Column({
               accessibilityRole="button"
               accessibilityLabel={label(entry)}
             >
-              <Text style={dialogStyles.entryText}>{entry}</Text>
+              <Text preset="heading" weight="semibold" style={dialogStyles.entryText}>
+                {entry}
+              </Text>
             </Pressable>
           ),
         )}
@@ -181,7 +193,7 @@ function Column({
 const styles = StyleSheet.create({
   columns: { flexDirection: 'row' },
   column: { flex: 1, alignItems: 'stretch' },
-  heading: { color: colors.white, textAlign: 'center', fontSize: 15, marginBottom: 8 },
-  divider: { width: 1, backgroundColor: colors.muted, marginHorizontal: 8 },
+  heading: { color: colors.white, textAlign: 'center', marginBottom: spacing.sm },
+  divider: { width: 1, backgroundColor: colors.muted, marginHorizontal: spacing.sm },
   list: { height: 250, flexGrow: 0 },
 });
