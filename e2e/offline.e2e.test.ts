@@ -2,12 +2,17 @@
  * Going offline at the welcome screen, in the web build against the local
  * backend: the tap still ends on the home screen, and a screen whose code
  * could not be fetched shows the loading overlay until the connection
- * returns, then the screen; the page never goes blank.
+ * returns, then the screen; the page never goes blank. And a page opened
+ * with no server to reach, after one visit, still starts.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { BrowserContext, Page } from 'playwright-core';
 
+import { startServer } from '../server/main';
 import { AppUnderTest, journeyContextOptions, startApp } from './harness';
-import { controlsOf, outboxFor, visible } from './journeys';
+import { controlsOf, outboxFor, seedUsernameAccount, signInByUsername, visible } from './journeys';
 
 let app: AppUnderTest;
 
@@ -84,5 +89,51 @@ test('signed-in screens whose code is missing show the loading overlay, then Sta
     expect(await page.getByLabel('Carregando').filter({ visible: true }).count()).toBe(0);
   } finally {
     await context.close();
+  }
+});
+
+test('after one visit, the app starts with no server to reach and shows the offline home screen', async () => {
+  // A server of its own, so that it can be stopped: the browser then truly reaches nothing.
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-shell-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir: process.env.TAVRELO_WEB_DIST!,
+    quiet: true,
+  });
+  const { context, page } = await newContext();
+  let isServerUp = true;
+  try {
+    await seedUsernameAccount(server.url, 'semrede');
+    await page.goto(server.url);
+    await signInByUsername(page, 'semrede');
+    // The worker keeps the page and every chunk once they have all been fetched.
+    // Given as text: the test's compiler would wrap an async function in helpers the page lacks.
+    await page.waitForFunction(
+      `(async () => {
+        const names = await caches.keys();
+        if (names.length !== 1) return false;
+        const kept = (await (await caches.open(names[0])).keys()).map((request) => request.url);
+        return ['ConnectedNavigator-', 'signedOutScreenList-', '/_expo/static/js/web/index-'].every((part) =>
+          kept.some((url) => url.includes(part)),
+        );
+      })()`,
+      null,
+      { timeout: 20_000 },
+    );
+
+    await server.close();
+    isServerUp = false;
+    await context.setOffline(true);
+    await page.reload();
+    const { text } = controlsOf(page);
+    await text('Offline').waitFor();
+    await visible(page.getByRole('button', { name: 'Criar bloco' })).waitFor();
+    expect(await pageText(page)).toContain('Offline');
+  } finally {
+    await context.close();
+    if (isServerUp) await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 });
