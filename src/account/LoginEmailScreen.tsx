@@ -4,11 +4,11 @@ import { Keyboard, TextInput } from 'react-native';
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useMounted } from '../core/useMounted';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton, TextLink } from './AccountLayout';
 import { ACCOUNT_POPUP_MS, loginTexts, sharedAccountTexts } from './texts';
 import { accountEmailOf, signInWithAccountEmail } from './usernameSignIn';
-import { useMounted } from '../core/useMounted';
 
 /** Popups for the service's refusals; a code not listed shows nothing. */
 const signInPopups: Record<string, [string, string]> = {

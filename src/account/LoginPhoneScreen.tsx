@@ -4,6 +4,7 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useMounted } from '../core/useMounted';
 import { errorCode } from '../platform/ports';
 import { colors } from '../ui/colors';
 import { usePopup } from '../ui/popup';
@@ -12,7 +13,6 @@ import { spacing } from '../ui/spacing';
 import { Text } from '../ui/Text';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton } from './AccountLayout';
 import { ACCOUNT_POPUP_MS, phoneTexts, sharedAccountTexts } from './texts';
-import { useMounted } from '../core/useMounted';
 
 /** The phone number after the fixed "+55"; the service sends the SMS code to it. */
 export function LoginPhoneScreen() {

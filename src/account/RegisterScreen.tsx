@@ -3,12 +3,12 @@ import { Keyboard, TextInput } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useMounted } from '../core/useMounted';
 import { usePopup } from '../ui/popup';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton } from './AccountLayout';
 import { registerAccount } from './registerAccount';
 import { ACCOUNT_POPUP_MS, registerTexts, sharedAccountTexts } from './texts';
 import { checkRegistrationForm, USERNAME_FIELD_MAX } from './usernameRules';
-import { useMounted } from '../core/useMounted';
 
 /** Popups for the service's refusals of a new account; a code not listed shows nothing. */
 const creationPopups: Record<string, [string, string]> = {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation, useRouteParam } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useMounted } from '../core/useMounted';
 import { raiseUserCounters } from '../store/counters';
 import { calendarDay } from '../store/dates';
 import { colors } from '../ui/colors';
@@ -17,7 +18,6 @@ import { Text } from '../ui/Text';
 import { GoButton } from './AccountLayout';
 import { loadWelcomeAnimation } from './loadWelcomeAnimation';
 import { welcomeTexts } from './texts';
-import { useMounted } from '../core/useMounted';
 
 // The player stays out of the start-up bundle. Read without Suspense: a fetch
 // that fails offline leaves the area empty until the connection returns,

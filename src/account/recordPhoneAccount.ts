@@ -1,8 +1,8 @@
 import { Analytics, CloudDatabase } from '../platform/ports';
+import { UserRecord } from '../shared/records';
 import { logEventQuietly } from '../store/analyticsEvents';
 import { birthRecordOf } from '../store/dates';
 import { paths } from '../store/paths';
-import { UserRecord } from '../shared/records';
 
 /** Where a phone sign-in leads: a number seen before goes home, a first one is welcomed. */
 export type PhoneAccountOutcome = 'known' | 'new';

@@ -13,9 +13,9 @@ import {
   isCodeScreenBusy,
   nextCodeScreenState,
 } from './codeScreenState';
+import { useMounted } from '../core/useMounted';
 import { recordPhoneAccount } from './recordPhoneAccount';
 import { ACCOUNT_POPUP_MS, codeTexts, sharedAccountTexts } from './texts';
-import { useMounted } from '../core/useMounted';
 
 /**
  * The code screen's state and handlers. The screen listens to the service's

@@ -8,12 +8,12 @@ import { Ref, useEffect } from 'react';
 import { Platform } from 'react-native';
 import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Services } from '../platform/ports';
 import { debugLog } from '../core/debugLog';
+import { ServicesProvider, useServices } from '../core/services';
+import { Services } from '../platform/ports';
 import { GestureRoot } from './GestureRoot';
 import { RootSwitch } from './navigators';
 import { ScriptUpdates } from './ScriptUpdates';
-import { ServicesProvider, useServices } from '../core/services';
 
 // Phones know their insets before the first render; on the web the provider would
 // hold the whole app back one render to measure them, so it starts from none

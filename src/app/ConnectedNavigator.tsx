@@ -5,10 +5,10 @@ import { EditBlockScreen } from '../blocks/EditBlockScreen';
 import { HomeScreen } from '../blocks/HomeScreen';
 import { ViewBlockOfflineScreen } from '../blocks/ViewBlockOfflineScreen';
 import { ViewBlockScreen } from '../blocks/ViewBlockScreen';
+import { ConnectedParams } from '../core/routes';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { SettingsScreen } from '../profile/SettingsScreen';
 import { connectedOptions } from './navigatorOptions';
-import { ConnectedParams } from '../core/routes';
 
 const ConnectedStack = createAppStackNavigator<ConnectedParams>();
 

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { logEvent } from '../store/analyticsEvents';
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
+import { logEvent } from '../store/analyticsEvents';
 
 async function signOutWithRetry(signOut: () => Promise<void>): Promise<boolean> {
   for (let attempt = 0; attempt < 2; attempt++) {

@@ -1,9 +1,9 @@
 import { createAppStackNavigator } from './appStack';
 
 import { IntroScreen } from '../account/IntroScreen';
+import { DisconnectedParams, RootParams } from '../core/routes';
 import { Connected } from './ConnectedGroup';
 import { disconnectedOptions } from './navigatorOptions';
-import { DisconnectedParams, RootParams } from '../core/routes';
 import {
   ForgotPasswordScreen,
   LoginEmailScreen,

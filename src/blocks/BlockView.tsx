@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { stampDateText } from '../store/dates';
 import { DateStamp } from '../shared/records';
+import { stampDateText } from '../store/dates';
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
 import { ImageName, images } from '../ui/images';

@@ -13,10 +13,10 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessagePopup } from '../ui/MessagePopup';
 import { useSoundEffects } from '../ui/sounds';
 import { AlarmDialogs } from './alarm/AlarmDialogs';
-import { EditingCard } from './EditingCard';
 import { createMonthRowNames } from './alarm/monthLists';
-import { keepOffline, writeNewBlock } from './saveBlock';
 import { useAlarmSettings } from './alarm/useAlarmSettings';
+import { EditingCard } from './EditingCard';
+import { keepOffline, writeNewBlock } from './saveBlock';
 import { useSaveTimeout } from './useSaveTimeout';
 import { WritingPanel } from './WritingPanel';
 

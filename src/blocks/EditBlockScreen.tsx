@@ -14,12 +14,12 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessagePopup } from '../ui/MessagePopup';
 import { useSoundEffects } from '../ui/sounds';
 import { spacing } from '../ui/spacing';
-import { openingAlarmOf } from './alarm/alarmRecord';
 import { AlarmDialogs } from './alarm/AlarmDialogs';
-import { BlockDraft, deleteBlock, hasChanges, refreshOfflineEntries, writeBlockEdit } from './editBlock';
-import { EditingCard } from './EditingCard';
+import { openingAlarmOf } from './alarm/alarmRecord';
 import { editMonthRowNames } from './alarm/monthLists';
 import { useAlarmSettings } from './alarm/useAlarmSettings';
+import { BlockDraft, deleteBlock, hasChanges, refreshOfflineEntries, writeBlockEdit } from './editBlock';
+import { EditingCard } from './EditingCard';
 import { useSaveTimeout } from './useSaveTimeout';
 import { WritingPanel } from './WritingPanel';
 

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { createMemoryServices, renderScreen } from '../../test/renderScreen';
 import { Json } from '../platform/ports';
-import { OFFLINE_COPY_KEY } from '../store/paths';
 import { OfflineEntry } from '../shared/records';
+import { OFFLINE_COPY_KEY } from '../store/paths';
 
 const NOW = new Date(2020, 4, 10, 14, 29, 0); // 10 May 2020, 14:29 local time
 const created = { day: 5, month: 0, year: 2020, hour: 9, minutes: 5 };

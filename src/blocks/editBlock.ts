@@ -1,9 +1,9 @@
 import { debugLog } from '../core/debugLog';
+import { DateStamp, OfflineEntry } from '../shared/records';
 import { changeTotalBlocks } from '../store/counters';
 import { dateStampOf } from '../store/dates';
 import { changeOfflineCopy, readOfflineValue, writeOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
-import { DateStamp, OfflineEntry } from '../shared/records';
 import { alarmRecordFrom, ConfigClock, isConfirmedDuringVisit } from './alarm/alarmRecord';
 import { ClockChange, dropEntries, refreshEntries } from './offlineEdits';
 import { BlockPorts, currentUid } from './saveBlock';

@@ -1,10 +1,10 @@
 import { PlatformError, Services } from '../platform/ports';
+import { AlarmRecord, BlockRecord, DateStamp } from '../shared/records';
 import { logEventQuietly } from '../store/analyticsEvents';
 import { changeTotalBlocks, raiseBlockCounters } from '../store/counters';
 import { calendarDay, dateStampOf } from '../store/dates';
 import { changeOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
-import { AlarmRecord, BlockRecord, DateStamp } from '../shared/records';
 import { alarmRecordFrom, ConfigClock } from './alarm/alarmRecord';
 import { appendEntry, offlineEntryOf } from './offlineEdits';
 

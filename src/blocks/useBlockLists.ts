@@ -7,8 +7,8 @@ import { usePendingTimers } from '../core/usePendingTimers';
 import { usePopup } from '../ui/popup';
 import { configBlockOf, ListItem, offlineConfigBlockOf } from './blockItems';
 import { initialBlockListsState, nextBlockListsState } from './blockListsState';
-import { homeTexts } from './homeTexts';
 import { blockItems, offlineCopyItems, userRecordItems } from './homeLoads';
+import { homeTexts } from './homeTexts';
 import { useAlarmWatcher } from './watcher/useAlarmWatcher';
 
 const NOTICE_DELAY_MS = 500;

@@ -1,7 +1,7 @@
 import { debugLog } from '../core/debugLog';
 import { AuthService, CloudDatabase } from '../platform/ports';
-import { paths } from '../store/paths';
 import { UsernameRecord } from '../shared/records';
+import { paths } from '../store/paths';
 import { newNameOf, newNameProblem, Profile, profileOf, recordedEmailOf, usernameOf } from './profileRules';
 
 type Backend = { database: CloudDatabase; auth: AuthService };

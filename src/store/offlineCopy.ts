@@ -1,6 +1,6 @@
 import { KeyValueStore } from '../platform/ports';
-import { OFFLINE_COPY_KEY } from './paths';
 import { OfflineEntry } from '../shared/records';
+import { OFFLINE_COPY_KEY } from './paths';
 
 /**
  * Reads the offline copy. Nothing stored, or a stored JSON null, is no copy

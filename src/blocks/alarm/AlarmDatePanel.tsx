@@ -7,8 +7,8 @@ import { radii } from '../../ui/radii';
 import { ScreenReaderOnly } from '../../ui/ScreenReaderOnly';
 import { spacing } from '../../ui/spacing';
 import { Text } from '../../ui/Text';
-import { AlarmDialogFrame, DialogButton, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
 import { datePanelTexts as t } from '../texts';
+import { AlarmDialogFrame, DialogButton, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
 import { DatePanelSettings } from './useAlarmSettings';
 
 /**

@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/Text';
-import { AlarmDialogFrame, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
 import { dayPickerTexts as t } from '../texts';
+import { AlarmDialogFrame, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
 import { DayPickerSettings } from './useAlarmSettings';
 
 /** The days left in the opening month; the chosen one is highlighted and does not react. */

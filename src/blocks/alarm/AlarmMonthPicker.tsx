@@ -4,8 +4,8 @@ import { colors } from '../../ui/colors';
 import { radii } from '../../ui/radii';
 import { spacing } from '../../ui/spacing';
 import { Text } from '../../ui/Text';
-import { AlarmDialogFrame, useDialogMotion } from './AlarmDialogFrame';
 import { monthPickerTexts as t } from '../texts';
+import { AlarmDialogFrame, useDialogMotion } from './AlarmDialogFrame';
 import { MonthPickerSettings } from './useAlarmSettings';
 
 /**

@@ -1,6 +1,6 @@
 import { createMemoryServices } from '../../platform/memory';
-import { OFFLINE_COPY_KEY } from '../../store/paths';
 import { OfflineEntry } from '../../shared/records';
+import { OFFLINE_COPY_KEY } from '../../store/paths';
 import { alarmNotificationOf, checkCloudAlarms, checkOfflineAlarms } from './alarmChecks';
 
 const NOW = new Date(2021, 4, 14, 14, 30, 0); // 14 May 2021, 14:30 local time

@@ -6,11 +6,11 @@ import {
   LocalNotifications,
   PathReader,
 } from '../../platform/ports';
+import { BlockRecord } from '../../shared/records';
 import { readOfflineCopy, writeOfflineCopy } from '../../store/offlineCopy';
 import { paths } from '../../store/paths';
-import { BlockRecord } from '../../shared/records';
-import { dueTestAt } from './dueTest';
 import { alarmSubText } from '../homeTexts';
+import { dueTestAt } from './dueTest';
 
 /** The notification of one due alarm. */
 export function alarmNotificationOf(title: string, text: string, key: string): AlarmNotification {

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { createMemoryServices, renderScreen } from '../../../test/renderScreen';
-import { OFFLINE_COPY_KEY } from '../../store/paths';
 import { OfflineEntry } from '../../shared/records';
+import { OFFLINE_COPY_KEY } from '../../store/paths';
 
 const NOW = new Date(2021, 4, 14, 14, 29, 58); // two seconds before 14:30 local time
 const date = { day: 14, month: 4, year: 2021, hour: 9, minutes: 0 };

@@ -13,9 +13,9 @@ import {
   update,
 } from 'firebase/database';
 
+import { normalize, splitPath } from '../../shared/tree';
 import { deepFreeze } from '../frozen';
 import { CloudDatabase, Json, JsonObject, PathReader, PlatformError } from '../ports';
-import { normalize, splitPath } from '../../shared/tree';
 
 /** A snapshot as JSON, children in the hosted key order, never turned into an array. */
 function toJson(snapshot: DataSnapshot): Json {

@@ -1,6 +1,6 @@
+import { normalize, splitPath } from '../../shared/tree';
 import { deepFreeze } from '../frozen';
 import { CloudDatabase, Json, PathReader, PlatformError } from '../ports';
-import { normalize, splitPath } from '../../shared/tree';
 import { callServer, Fetch } from './http';
 import type { LocalAuth } from './localAuth';
 
