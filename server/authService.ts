@@ -23,6 +23,8 @@ const RESET_LINK_TTL_MS = 3600 * 1000;
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
+// Bearer tokens already verified: a client's run of requests pays once for the signature and the account look-up.
+const KNOWN_CALLERS = 10_000;
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 64;
@@ -180,6 +182,8 @@ export class AuthService {
   private readonly limiter: FailureLimiter;
   private readonly accountById;
   private readonly accountByEmail;
+  /** Verified ID tokens and what they say, until they expire or an account goes. */
+  private readonly callers = new Map<string, Caller>();
 
   constructor(
     private readonly db: Db,
@@ -336,7 +340,12 @@ export class AuthService {
         'auth/invalid-id-token',
         'the Authorization header must be "Bearer <ID token>"',
       );
-    const claims = verifyIdToken(this.secret, match[1], Math.floor(this.now() / 1000));
+    const idToken = match[1];
+    const nowSeconds = Math.floor(this.now() / 1000);
+    const known = this.callers.get(idToken);
+    if (known && known.claims.exp > nowSeconds) return known;
+    this.callers.delete(idToken);
+    const claims = verifyIdToken(this.secret, idToken, nowSeconds);
     if (!this.account(claims.sub)) {
       throw new PlatformError('auth/user-token-expired', 'the account of this token no longer exists');
     }
@@ -347,7 +356,14 @@ export class AuthService {
     };
     if (claims.email) token.email = claims.email;
     if (claims.phone_number) token.phone_number = claims.phone_number;
-    return { claims, rules: { uid: claims.sub, provider: claims.provider, token } };
+    // Shared by every request that bears the token, so nothing may change it.
+    const caller: Caller = Object.freeze({
+      claims: Object.freeze(claims),
+      rules: Object.freeze({ uid: claims.sub, provider: claims.provider, token: Object.freeze(token) }),
+    });
+    if (this.callers.size >= KNOWN_CALLERS) this.callers.clear();
+    this.callers.set(idToken, caller);
+    return caller;
   }
 
   user(caller: Caller): AuthUser {
@@ -356,6 +372,8 @@ export class AuthService {
 
   deleteAccount(caller: Caller): void {
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(caller.claims.sub);
+    // Its tokens must fail from now on, as "auth/user-token-expired".
+    this.callers.clear();
   }
 
   async updateEmail(caller: Caller, newEmail: unknown): Promise<IdToken> {

@@ -105,6 +105,16 @@ describe('bad requests get a clear 4xx and write nothing', () => {
       'database/invalid-key',
     ],
     [
+      'a "__proto__" key spelt with escapes',
+      () => ({
+        route: '/api/db/update',
+        body: `{"path": "users/${uid}", "fields": {"\\u005f_proto__": {"email": "x"}}}`,
+        headers: bearer,
+      }),
+      400,
+      'database/invalid-key',
+    ],
+    [
       'a body over 16 MB',
       () => ({
         route: '/api/db/set',
@@ -202,6 +212,26 @@ describe('an expired token', () => {
       await server.close();
     }
   });
+});
+
+test('the token of a deleted account is refused at once, even right after it was used', async () => {
+  const server = await startTestServer();
+  try {
+    const client = await registeredClient(server.url, 'ana');
+    const token = await client.auth.idToken();
+    const request = () =>
+      post(server, '/api/db/get', JSON.stringify({ path: `users/${client.uid}` }), {
+        authorization: `Bearer ${token}`,
+      });
+    expect((await request()).status).toBe(200);
+    await client.auth.deleteCurrentUser();
+    expect(await request()).toMatchObject({
+      status: 401,
+      body: { error: { code: 'auth/user-token-expired' } },
+    });
+  } finally {
+    await server.close();
+  }
 });
 
 describe('CORS', () => {

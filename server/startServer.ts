@@ -54,7 +54,10 @@ export interface RunningServer {
 function parseJsonBody(area: string, body: string): unknown {
   if (body.length === 0) throw new PlatformError(`${area}/invalid-json`, 'the request body is empty');
   try {
-    // "__proto__" would vanish from (or poison) the objects the value is copied into.
+    // "__proto__" would vanish from (or poison) the objects the value is copied into. A body
+    // without that text and without any \u escape cannot hold the key, and skips the slower
+    // parse that looks at every key.
+    if (!body.includes('__proto__') && !body.includes('\\u')) return JSON.parse(body);
     return JSON.parse(body, (key, value: unknown) => {
       if (key === '__proto__')
         throw new PlatformError(`${area}/invalid-key`, 'the key "__proto__" is not allowed');

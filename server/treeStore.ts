@@ -18,17 +18,32 @@ export interface Change {
  */
 export const VERSION_DEPTH = 3;
 
-type Node = Map<string, Node> | Exclude<Json, JsonObject | Json[]>;
-
 /** Sets an own property even for keys such as "__proto__", which plain assignment would swallow. */
 export function defineOwn(target: JsonObject, key: string, value: Json): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-function toJson(node: Node): Json {
-  if (!(node instanceof Map)) return node;
+function put(target: JsonObject, key: string, value: Json): void {
+  if (key === '__proto__') defineOwn(target, key, value);
+  else target[key] = value;
+}
+
+/**
+ * Puts every object's children in the hosted key order. Rows come in the
+ * byte order of their paths, which is that order for nearly every record,
+ * so an object is rebuilt only when its keys are found out of order.
+ */
+function inHostedOrder(value: JsonObject): JsonObject {
+  const keys = Object.keys(value);
+  let sorted = true;
+  for (let i = 0; i < keys.length; i++) {
+    const child = value[keys[i]];
+    if (isObject(child)) put(value, keys[i], inHostedOrder(child));
+    if (i > 0 && compareKeys(keys[i - 1], keys[i]) > 0) sorted = false;
+  }
+  if (sorted) return value;
   const result: JsonObject = {};
-  for (const key of [...node.keys()].sort(compareKeys)) defineOwn(result, key, toJson(node.get(key)!));
+  for (const key of keys.sort(compareKeys)) put(result, key, value[key]);
   return result;
 }
 
@@ -219,21 +234,21 @@ export class TreeStore {
 
   private build(rows: { path: string; value: string }[], prefix: string): Json {
     if (rows.length === 0) return null;
-    const root = new Map<string, Node>();
+    const root: JsonObject = {};
     for (const row of rows) {
       const keys = row.path.slice(prefix.length).split('/');
       let node = root;
-      for (let i = 0; i < keys.length - 1; i++) {
-        let next = node.get(keys[i]);
-        if (!(next instanceof Map)) {
-          next = new Map();
-          node.set(keys[i], next);
+      for (let k = 0; k < keys.length - 1; k++) {
+        let next = ownChild(node, keys[k]);
+        if (!isObject(next)) {
+          next = {};
+          put(node, keys[k], next);
         }
         node = next;
       }
-      node.set(keys[keys.length - 1], JSON.parse(row.value) as Node);
+      put(node, keys[keys.length - 1], JSON.parse(row.value) as Json);
     }
-    return toJson(root);
+    return inHostedOrder(root);
   }
 }
 
