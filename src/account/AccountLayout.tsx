@@ -1,4 +1,4 @@
-import { forwardRef, ReactNode } from 'react';
+import { forwardRef, ReactNode, RefObject, useRef } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Focusable, useArrivalFocus } from '../core/useArrivalFocus';
+import { linkKeyProps, mainRegionProps, screenTitleProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
@@ -20,7 +22,7 @@ import { PopupRecord } from '../ui/popup';
 import { radii } from '../ui/radii';
 import { shadows } from '../ui/shadows';
 import { spacing } from '../ui/spacing';
-import { Text } from '../ui/Text';
+import { Text, TextRef } from '../ui/Text';
 import { fontSizes } from '../ui/typography';
 import { sharedAccountTexts } from './texts';
 
@@ -45,6 +47,7 @@ function TopRow({ onBack, link }: TopRowProps) {
       {link && (
         <Pressable
           onPress={link.onPress}
+          {...linkKeyProps(link.onPress)}
           accessibilityRole="link"
           accessibilityLabel={link.label ?? link.text}
           hitSlop={12}
@@ -64,6 +67,8 @@ export interface AccountLayoutProps {
   subtitle?: string;
   popup: PopupRecord;
   isBusy: boolean;
+  /** What takes the focus when the screen opens in a browser: the form's first field; the title otherwise. */
+  firstField?: RefObject<Focusable | null>;
   children: ReactNode;
 }
 
@@ -72,10 +77,20 @@ export interface AccountLayoutProps {
  * app's icon and title, the content lifted out of the keyboard's way, and
  * over everything the popup and, while busy, the loading overlay.
  */
-export function AccountLayout({ top, title, subtitle, popup, isBusy, children }: AccountLayoutProps) {
+export function AccountLayout({
+  top,
+  title,
+  subtitle,
+  popup,
+  isBusy,
+  firstField,
+  children,
+}: AccountLayoutProps) {
   const insets = useSafeAreaInsets();
+  const heading = useRef<TextRef>(null);
+  useArrivalFocus(firstField ?? heading);
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[styles.screen, { paddingTop: insets.top }]} {...mainRegionProps}>
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -87,7 +102,7 @@ export function AccountLayout({ top, title, subtitle, popup, isBusy, children }:
         >
           <TopRow {...top} />
           <AppIcon />
-          <Text preset="title" weight="bold" style={styles.title} accessibilityRole="header">
+          <Text ref={heading} preset="title" weight="bold" style={styles.title} {...screenTitleProps}>
             {title}
           </Text>
           {subtitle !== undefined && (
@@ -170,6 +185,7 @@ export function TextLink({ text, onPress, label }: { text: string; onPress: () =
   return (
     <Pressable
       onPress={onPress}
+      {...linkKeyProps(onPress)}
       accessibilityRole="link"
       accessibilityLabel={label ?? text}
       style={styles.textLink}

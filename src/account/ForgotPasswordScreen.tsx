@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Keyboard } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, TextInput } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { looksLikeEmail } from '../core/looksLikeEmail';
@@ -19,6 +19,7 @@ export function ForgotPasswordScreen() {
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [isBusy, setBusy] = useState(false);
+  const emailField = useRef<TextInput>(null);
 
   const requestReset = async () => {
     Keyboard.dismiss();
@@ -49,9 +50,11 @@ export function ForgotPasswordScreen() {
       subtitle={forgotTexts.subtitle}
       popup={popup}
       isBusy={isBusy}
+      firstField={emailField}
     >
       <FormCard>
         <AccountField
+          ref={emailField}
           value={email}
           onChangeText={setEmail}
           placeholder={forgotTexts.placeholder}
@@ -59,6 +62,7 @@ export function ForgotPasswordScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={forgotTexts.fieldLabel}
+          onSubmitEditing={requestReset}
         />
       </FormCard>
       <GoButton onPress={requestReset} label={forgotTexts.goLabel} />

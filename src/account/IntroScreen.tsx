@@ -1,13 +1,16 @@
+import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/navigation';
+import { useArrivalFocus } from '../core/useArrivalFocus';
+import { mainRegionProps, screenTitleProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
 import { radii } from '../ui/radii';
 import { shadows } from '../ui/shadows';
 import { spacing } from '../ui/spacing';
-import { Text } from '../ui/Text';
+import { Text, TextRef } from '../ui/Text';
 import { fontWeights } from '../ui/typography';
 import { AppIcon } from './AccountLayout';
 import { introTexts } from './texts';
@@ -16,8 +19,11 @@ import { introTexts } from './texts';
 export function IntroScreen() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  const title = useRef<TextRef>(null);
+  useArrivalFocus(title);
   return (
     <ScrollView
+      {...mainRegionProps}
       style={styles.screen}
       contentContainerStyle={[
         styles.content,
@@ -25,7 +31,7 @@ export function IntroScreen() {
       ]}
     >
       <AppIcon />
-      <Text preset="title" weight="bold" style={styles.title} accessibilityRole="header">
+      <Text ref={title} preset="title" weight="bold" style={styles.title} {...screenTitleProps}>
         {introTexts.title}
       </Text>
       <Text preset="body" style={styles.subtitle}>

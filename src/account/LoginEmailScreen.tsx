@@ -26,6 +26,7 @@ export function LoginEmailScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [isBusy, setBusy] = useState(false);
+  const usernameField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
 
   const signIn = async () => {
@@ -71,9 +72,11 @@ export function LoginEmailScreen() {
       subtitle={loginTexts.subtitle}
       popup={popup}
       isBusy={isBusy}
+      firstField={usernameField}
     >
       <FormCard>
         <AccountField
+          ref={usernameField}
           value={username}
           onChangeText={setUsername}
           placeholder={loginTexts.usernamePlaceholder}
@@ -95,6 +98,7 @@ export function LoginEmailScreen() {
           autoCorrect={false}
           accessibilityLabel={loginTexts.passwordLabel}
           style={accountStyles.separated}
+          onSubmitEditing={signIn}
         />
       </FormCard>
       <TextLink text={loginTexts.forgot} onPress={() => navigation.navigate('ForgotPassword')} />

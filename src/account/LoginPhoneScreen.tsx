@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation } from '../core/navigation';
@@ -22,6 +22,7 @@ export function LoginPhoneScreen() {
   const mounted = useMounted();
   const [number, setNumber] = useState('');
   const [isBusy, setBusy] = useState(false);
+  const numberField = useRef<TextInput>(null);
 
   const startPhoneSignIn = async () => {
     Keyboard.dismiss();
@@ -50,6 +51,7 @@ export function LoginPhoneScreen() {
       subtitle={phoneTexts.subtitle}
       popup={popup}
       isBusy={isBusy}
+      firstField={numberField}
     >
       <FormCard>
         <View style={styles.row}>
@@ -59,6 +61,7 @@ export function LoginPhoneScreen() {
             </Text>
           </View>
           <AccountField
+            ref={numberField}
             style={styles.number}
             value={number}
             onChangeText={setNumber}
@@ -66,6 +69,7 @@ export function LoginPhoneScreen() {
             keyboardType="phone-pad"
             maxLength={20}
             accessibilityLabel={phoneTexts.fieldLabel}
+            onSubmitEditing={startPhoneSignIn}
           />
         </View>
       </FormCard>

@@ -26,6 +26,7 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isBusy, setBusy] = useState(false);
+  const usernameField = useRef<TextInput>(null);
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
 
@@ -81,9 +82,11 @@ export function RegisterScreen() {
       subtitle={registerTexts.subtitle}
       popup={popup}
       isBusy={isBusy}
+      firstField={usernameField}
     >
       <FormCard>
         <AccountField
+          ref={usernameField}
           value={username}
           onChangeText={setUsername}
           placeholder={registerTexts.usernamePlaceholder}
@@ -119,6 +122,7 @@ export function RegisterScreen() {
           autoCorrect={false}
           accessibilityLabel={registerTexts.passwordLabel}
           style={accountStyles.separated}
+          onSubmitEditing={register}
         />
       </FormCard>
       <GoButton onPress={register} label={registerTexts.goLabel} />

@@ -1,3 +1,6 @@
+import { useRef } from 'react';
+import { TextInput } from 'react-native';
+
 import { AccountField, AccountLayout, FormCard, GoButton } from './AccountLayout';
 import { codeTexts, sharedAccountTexts } from './texts';
 import { useSendCode } from './useSendCode';
@@ -10,6 +13,7 @@ import { useSendCode } from './useSendCode';
  */
 export function SendCodeScreen() {
   const { code, setCode, confirmCode, isBusy, popup, toIntro } = useSendCode();
+  const codeField = useRef<TextInput>(null);
   return (
     <AccountLayout
       top={{
@@ -19,15 +23,18 @@ export function SendCodeScreen() {
       title={codeTexts.title}
       popup={popup}
       isBusy={isBusy}
+      firstField={codeField}
     >
       <FormCard>
         <AccountField
+          ref={codeField}
           value={code}
           onChangeText={setCode}
           placeholder={codeTexts.placeholder}
           keyboardType="phone-pad"
           maxLength={20}
           accessibilityLabel={codeTexts.fieldLabel}
+          onSubmitEditing={confirmCode}
         />
       </FormCard>
       <GoButton onPress={confirmCode} label={codeTexts.goLabel} />

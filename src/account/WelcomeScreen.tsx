@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,13 +8,15 @@ import { useServices } from '../core/services';
 import { useMounted } from '../core/useMounted';
 import { raiseUserCounters } from '../store/counters';
 import { calendarDay } from '../store/dates';
+import { useArrivalFocus } from '../core/useArrivalFocus';
+import { linkKeyProps, mainRegionProps, screenTitleProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { lazyChunk, useChunk } from '../ui/lazyChunk';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { radii } from '../ui/radii';
 import { shadows } from '../ui/shadows';
 import { spacing } from '../ui/spacing';
-import { Text } from '../ui/Text';
+import { Text, TextRef } from '../ui/Text';
 import { GoButton } from './AccountLayout';
 import { loadWelcomeAnimation } from './loadWelcomeAnimation';
 import { welcomeTexts } from './texts';
@@ -34,6 +36,8 @@ export function WelcomeScreen() {
   const registered = useRouteParam('Welcome', 'registered', undefined);
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
+  const title = useRef<TextRef>(null);
+  useArrivalFocus(title);
   const [isBusy, setBusy] = useState(false);
   const WelcomeAnimation = useChunk(welcomeAnimation)?.default;
 
@@ -65,7 +69,7 @@ export function WelcomeScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...mainRegionProps}>
       <ScrollView
         contentContainerStyle={[
           styles.content,
@@ -80,7 +84,7 @@ export function WelcomeScreen() {
         >
           {WelcomeAnimation && <WelcomeAnimation />}
         </View>
-        <Text preset="title" weight="bold" style={styles.title} accessibilityRole="header">
+        <Text ref={title} preset="title" weight="bold" style={styles.title} {...screenTitleProps}>
           {welcomeTexts.title}
         </Text>
         <View style={styles.card}>
@@ -92,6 +96,7 @@ export function WelcomeScreen() {
           </Text>
           <Pressable
             onPress={openPolicy}
+            {...linkKeyProps(openPolicy)}
             accessibilityRole="link"
             accessibilityLabel={welcomeTexts.policyLabel}
             style={({ pressed }) => [styles.policy, pressed && styles.pressed]}

@@ -11,9 +11,12 @@ import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-sa
 import { debugLog } from '../core/debugLog';
 import { ServicesProvider, useServices } from '../core/services';
 import { Services } from '../platform/ports';
+import { installFocusRing } from '../ui/focusRing';
 import { GestureRoot } from './GestureRoot';
 import { RootSwitch } from './navigators';
 import { ScriptUpdates } from './ScriptUpdates';
+
+installFocusRing();
 
 // Phones know their insets before the first render; on the web the provider would
 // hold the whole app back one render to measure them, so it starts from none

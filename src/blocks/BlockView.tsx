@@ -1,12 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useArrivalFocus } from '../core/useArrivalFocus';
 import { DateStamp } from '../shared/records';
 import { stampDateText } from '../store/dates';
+import { mainRegionProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
+import { ScreenHeading } from '../ui/ScreenHeading';
+import type { TextRef } from '../ui/Text';
 import { ImageName, images } from '../ui/images';
 import { radii } from '../ui/radii';
 import { spacing } from '../ui/spacing';
@@ -50,6 +54,8 @@ export function BlockView({ title, text, date, onEdit }: BlockViewProps) {
   const [isDark, setDark] = useState(false);
   const theme = isDark ? readingThemes.dark : readingThemes.light;
   const dateLine = date ? stampDateText(date) : '';
+  const heading = useRef<TextRef>(null);
+  useArrivalFocus(heading);
 
   const closePanel = () => {
     setDark(false);
@@ -62,27 +68,30 @@ export function BlockView({ title, text, date, onEdit }: BlockViewProps) {
       {/* Edge-to-edge Android draws the status bar over the app, so its colour is painted here. */}
       <View style={{ height: insets.top, backgroundColor: theme.statusBar }} testID="status-bar-background" />
       <HeaderBar type="back-user" />
-      <View style={styles.strip}>
-        {onEdit && <StripControl picture="icon-edit" label={viewLabels.edit} onPress={onEdit} />}
-        <StripControl picture="icon-book" label={viewLabels.read} onPress={() => setPanelShown(true)} />
-      </View>
-      <View style={styles.card}>
-        <TextInput
-          value={title === '' ? viewTexts.empty : title}
-          editable={false}
-          style={styles.title}
-          accessibilityLabel={viewLabels.title}
-        />
-        <View style={styles.separator} />
-        <TextInput
-          value={text === '' ? viewTexts.empty : text}
-          editable={false}
-          multiline
-          scrollEnabled
-          textAlignVertical="top"
-          style={styles.text}
-          accessibilityLabel={viewLabels.text}
-        />
+      <View style={styles.main} {...mainRegionProps}>
+        <ScreenHeading ref={heading}>{title.trim() || viewLabels.untitled}</ScreenHeading>
+        <View style={styles.strip}>
+          {onEdit && <StripControl picture="icon-edit" label={viewLabels.edit} onPress={onEdit} />}
+          <StripControl picture="icon-book" label={viewLabels.read} onPress={() => setPanelShown(true)} />
+        </View>
+        <View style={styles.card}>
+          <TextInput
+            value={title === '' ? viewTexts.empty : title}
+            editable={false}
+            style={styles.title}
+            accessibilityLabel={viewLabels.title}
+          />
+          <View style={styles.separator} />
+          <TextInput
+            value={text === '' ? viewTexts.empty : text}
+            editable={false}
+            multiline
+            scrollEnabled
+            textAlignVertical="top"
+            style={styles.text}
+            accessibilityLabel={viewLabels.text}
+          />
+        </View>
       </View>
       <ReadingPanel
         isShown={isPanelShown}
@@ -101,6 +110,7 @@ const styles = StyleSheet.create({
   // Filling the card absolutely bounds the screen on web too, where the stack lets a card grow with its
   // content for page scrolling, and the body does not scroll: the list scrolls itself.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
+  main: { flex: 1 },
   strip: {
     flexDirection: 'row',
     paddingHorizontal: spacing.lg,

@@ -1,14 +1,17 @@
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, TextInput, useWindowDimensions } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
 import { logEventQuietly } from '../store/analyticsEvents';
+import { useArrivalFocus } from '../core/useArrivalFocus';
+import { mainRegionProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { limits } from '../ui/constants';
 import { HeaderBar } from '../ui/HeaderBar';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessagePopup } from '../ui/MessagePopup';
 import { useSoundEffects } from '../ui/sounds';
@@ -18,6 +21,7 @@ import { useAlarmSettings } from './alarm/useAlarmSettings';
 import { EditingCard } from './EditingCard';
 import { keepOffline, writeNewBlock } from './saveBlock';
 import { useSaveTimeout } from './useSaveTimeout';
+import { editingTexts } from './texts';
 import { WritingPanel } from './WritingPanel';
 
 /** What the body field takes when typed into; text written in the panel may be longer and is shown whole. */
@@ -35,6 +39,8 @@ export function CreateBlockScreen() {
   const [text, setText] = useState('');
   const [isWriting, setWriting] = useState(false);
   const bodyRef = useRef<TextInput>(null);
+  const titleRef = useRef<TextInput>(null);
+  useArrivalFocus(titleRef);
 
   // Blanks count as a title: only an empty one keeps the save button off.
   const isSaveDisabled = title === '';
@@ -78,19 +84,23 @@ export function CreateBlockScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <HeaderBar type="back-user" />
-      <EditingCard
-        title={title}
-        onChangeTitle={(value) => setTitle(value.slice(0, limits.titles))}
-        text={text}
-        onBodyFocus={() => setWriting(true)}
-        bodyMaxLength={Math.max(BODY_FIELD_LIMIT, text.length)}
-        useClock={settings.useClock}
-        onAlarmPress={openAlarm}
-        isSaveDisabled={isSaveDisabled}
-        onSave={saveBlock}
-        bodyRef={bodyRef}
-        style={{ height: height / 2 }}
-      />
+      <View style={styles.main} {...mainRegionProps}>
+        <ScreenHeading>{editingTexts.createHeading}</ScreenHeading>
+        <EditingCard
+          title={title}
+          onChangeTitle={(value) => setTitle(value.slice(0, limits.titles))}
+          text={text}
+          onBodyFocus={() => setWriting(true)}
+          bodyMaxLength={Math.max(BODY_FIELD_LIMIT, text.length)}
+          useClock={settings.useClock}
+          onAlarmPress={openAlarm}
+          isSaveDisabled={isSaveDisabled}
+          onSave={saveBlock}
+          bodyRef={bodyRef}
+          titleRef={titleRef}
+          style={{ height: height / 2 }}
+        />
+      </View>
       <WritingPanel
         isShown={isWriting}
         title={title}
@@ -107,4 +117,5 @@ export function CreateBlockScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  main: { flex: 1 },
 });

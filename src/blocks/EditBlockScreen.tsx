@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, TextInput } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debugLog';
@@ -7,9 +7,12 @@ import { useAppNavigation, useRouteParam } from '../core/navigation';
 import { useServices } from '../core/services';
 import { ConfigBlock } from '../shared/records';
 import { logEventQuietly } from '../store/analyticsEvents';
+import { useArrivalFocus } from '../core/useArrivalFocus';
+import { mainRegionProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { limits } from '../ui/constants';
 import { HeaderBar } from '../ui/HeaderBar';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessagePopup } from '../ui/MessagePopup';
 import { useSoundEffects } from '../ui/sounds';
@@ -21,6 +24,7 @@ import { useAlarmSettings } from './alarm/useAlarmSettings';
 import { BlockDraft, deleteBlock, hasChanges, refreshOfflineEntries, writeBlockEdit } from './editBlock';
 import { EditingCard } from './EditingCard';
 import { useSaveTimeout } from './useSaveTimeout';
+import { editingTexts } from './texts';
 import { WritingPanel } from './WritingPanel';
 
 /** Stands in when the screen was opened without its block; such a screen writes nothing. */
@@ -55,6 +59,8 @@ export function EditBlockScreen() {
   const [text, setText] = useState(opened.text);
   const [isWriting, setWriting] = useState(false);
   const bodyRef = useRef<TextInput>(null);
+  const titleRef = useRef<TextInput>(null);
+  useArrivalFocus(titleRef);
 
   const isSaveDisabled = title === '';
   const key = configBlock.key;
@@ -120,19 +126,23 @@ export function EditBlockScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
       <HeaderBar type="back-user" />
-      <EditingCard
-        title={title}
-        onChangeTitle={(value) => setTitle(value.slice(0, limits.titles))}
-        text={text}
-        onBodyFocus={openWriting}
-        useClock={settings.useClock}
-        onAlarmPress={openAlarm}
-        onDelete={removeBlock}
-        isSaveDisabled={isSaveDisabled}
-        onSave={saveBlock}
-        bodyRef={bodyRef}
-        style={styles.card}
-      />
+      <View style={styles.main} {...mainRegionProps}>
+        <ScreenHeading>{editingTexts.editHeading}</ScreenHeading>
+        <EditingCard
+          title={title}
+          onChangeTitle={(value) => setTitle(value.slice(0, limits.titles))}
+          text={text}
+          onBodyFocus={openWriting}
+          useClock={settings.useClock}
+          onAlarmPress={openAlarm}
+          onDelete={removeBlock}
+          isSaveDisabled={isSaveDisabled}
+          onSave={saveBlock}
+          bodyRef={bodyRef}
+          titleRef={titleRef}
+          style={styles.card}
+        />
+      </View>
       <WritingPanel
         isShown={isWriting}
         title={title}
@@ -149,5 +159,6 @@ export function EditBlockScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  main: { flex: 1 },
   card: { flex: 1, marginBottom: spacing.md },
 });

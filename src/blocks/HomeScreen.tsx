@@ -1,15 +1,18 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { FlatList, ListRenderItem, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useArrivalFocus } from '../core/useArrivalFocus';
+import { mainRegionProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { HeaderBar } from '../ui/HeaderBar';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessagePopup } from '../ui/MessagePopup';
 import { radii } from '../ui/radii';
 import { spacing } from '../ui/spacing';
-import { Text } from '../ui/Text';
+import { Text, TextRef } from '../ui/Text';
 import { BlockCard, EmptyListCard, OfflineBlockCard } from './BlockCards';
 import { ListItem } from './blockItems';
 import { homeLabels, homeTexts } from './homeTexts';
@@ -56,40 +59,46 @@ export function HomeScreen() {
     [openOfflineBlock],
   );
 
+  const heading = useRef<TextRef>(null);
+  useArrivalFocus(heading);
+
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID="home-screen">
       <StatusBar style="dark" />
       <HeaderBar type={headerType} />
-      {lists.isOffline && (
-        <View style={styles.tag} testID="offline-tag">
-          <Text preset="caption" weight="bold" style={styles.tagText}>
-            {homeTexts.offlineTag}
+      <View style={styles.main} {...mainRegionProps}>
+        <ScreenHeading ref={heading}>{homeLabels.heading}</ScreenHeading>
+        {lists.isOffline && (
+          <View style={styles.tag} testID="offline-tag">
+            <Text preset="caption" weight="bold" style={styles.tagText}>
+              {homeTexts.offlineTag}
+            </Text>
+          </View>
+        )}
+        {lists.mode === 'offline' && lists.items === null && (
+          <Text preset="body" style={styles.hint}>
+            {homeTexts.noOfflineBlocks}
           </Text>
-        </View>
-      )}
+        )}
+        {lists.mode === 'empty' && <EmptyListCard onCreate={openCreate} />}
+        {lists.mode === 'online' && lists.items && (
+          <BlockList
+            items={lists.items}
+            renderItem={renderBlock}
+            accessibilityLabel={homeLabels.onlineList}
+            testID="online-list"
+          />
+        )}
+        {lists.mode === 'offline' && lists.items && (
+          <BlockList
+            items={lists.items}
+            renderItem={renderOfflineBlock}
+            accessibilityLabel={homeLabels.offlineList}
+            testID="offline-list"
+          />
+        )}
+      </View>
       {lists.mode === 'loading' && <LoadingOverlay />}
-      {lists.mode === 'offline' && lists.items === null && (
-        <Text preset="body" style={styles.hint}>
-          {homeTexts.noOfflineBlocks}
-        </Text>
-      )}
-      {lists.mode === 'empty' && <EmptyListCard onCreate={openCreate} />}
-      {lists.mode === 'online' && lists.items && (
-        <BlockList
-          items={lists.items}
-          renderItem={renderBlock}
-          accessibilityLabel={homeLabels.onlineList}
-          testID="online-list"
-        />
-      )}
-      {lists.mode === 'offline' && lists.items && (
-        <BlockList
-          items={lists.items}
-          renderItem={renderOfflineBlock}
-          accessibilityLabel={homeLabels.offlineList}
-          testID="offline-list"
-        />
-      )}
       <MessagePopup popup={popup} />
     </View>
   );
@@ -99,6 +108,7 @@ const styles = StyleSheet.create({
   // Filling the card absolutely bounds the screen on web too, where the stack lets a card grow with its
   // content for page scrolling, and the body does not scroll: the list scrolls itself.
   screen: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
+  main: { flex: 1 },
   tag: {
     alignSelf: 'flex-start',
     backgroundColor: colors.ink,

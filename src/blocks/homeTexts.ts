@@ -20,6 +20,7 @@ export const homeLabels = {
   alarmState: (wasShown: boolean) => (wasShown ? 'alarme já notificado' : 'alarme a notificar'),
   alarm: (caption: string, wasShown: boolean) =>
     `Alarme ${caption}${wasShown ? ', já notificado' : ', a notificar'}`,
+  heading: 'Seus blocos',
   onlineList: 'Lista de blocos',
   offlineList: 'Lista de blocos sem conexão',
 };

@@ -15,6 +15,8 @@ export const editingTexts = {
   saveLabel: 'Salvar bloco',
   writingLabel: 'Escrever o texto do bloco',
   confirmLabel: 'Concluir texto',
+  createHeading: 'Novo bloco',
+  editHeading: 'Editar bloco',
 };
 
 export const timeoutTexts = {

@@ -12,4 +12,6 @@ export const viewLabels = {
   title: 'Título do bloco',
   text: 'Texto do bloco',
   readingPanel: 'Modo leitura',
+  /** The heading of a block whose title is empty. */
+  untitled: 'Bloco sem título',
 };

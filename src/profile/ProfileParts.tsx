@@ -153,6 +153,7 @@ export function ChangePanel({
             autoFocus
             style={styles.field}
             placeholderTextColor={colors.muted}
+            onSubmitEditing={onSave}
             {...field}
           />
           <Pressable

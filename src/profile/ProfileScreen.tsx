@@ -1,9 +1,13 @@
+import { useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useArrivalFocus } from '../core/useArrivalFocus';
+import { mainRegionProps } from '../ui/accessibilityProps';
 import { HeaderBar } from '../ui/HeaderBar';
 import { MessagePopup } from '../ui/MessagePopup';
-import { Text } from '../ui/Text';
+import { ScreenHeading } from '../ui/ScreenHeading';
+import { Text, TextRef } from '../ui/Text';
 import { BoxControl, BoxTitle, BoxValue, ChangePanel, InfoBox, screenStyles } from './ProfileParts';
 import { profileTexts, USERNAME_INPUT_MAX } from './texts';
 import { useProfile } from './useProfile';
@@ -13,11 +17,18 @@ export function ProfileScreen() {
   const insets = useSafeAreaInsets();
   const { profile, popup, isAccountLoading, isEmailLoading, isBlocksLoading, username, email } = useProfile();
   const isSettled = !isAccountLoading && !isEmailLoading && !isBlocksLoading;
+  const heading = useRef<TextRef>(null);
+  useArrivalFocus(heading);
 
   return (
     <View style={[screenStyles.screen, { paddingTop: insets.top }]}>
       <HeaderBar type="back-config" />
-      <ScrollView contentContainerStyle={screenStyles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={screenStyles.scroll}
+        keyboardShouldPersistTaps="handled"
+        {...mainRegionProps}
+      >
+        <ScreenHeading ref={heading}>{profileTexts.heading}</ScreenHeading>
         <InfoBox picture="icon_user" isLoading={isAccountLoading} testID="account-box">
           {profile &&
             (profile.username !== false ? (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,15 +7,18 @@ import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
 import { useMounted } from '../core/useMounted';
 import { usePendingTimers } from '../core/usePendingTimers';
+import { useArrivalFocus } from '../core/useArrivalFocus';
+import { linkKeyProps, mainRegionProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { version } from '../ui/constants';
 import { HeaderBar } from '../ui/HeaderBar';
 import { images } from '../ui/images';
 import { MessagePopup } from '../ui/MessagePopup';
+import { ScreenHeading } from '../ui/ScreenHeading';
 import { usePopup } from '../ui/popup';
 import { radii } from '../ui/radii';
 import { spacing } from '../ui/spacing';
-import { Text } from '../ui/Text';
+import { Text, TextRef } from '../ui/Text';
 import { BoxControl, BoxTitle, BoxValue, InfoBox, screenStyles } from './ProfileParts';
 import { loadSettingsAccount, SettingsAccount } from './settingsAccount';
 import { OPERATION_TIMEOUT_MS, PROFILE_POPUP_MS, settingsTexts, sharedProfileTexts } from './texts';
@@ -28,6 +31,8 @@ export function SettingsScreen() {
   const { connectivity, auth, urls, settings } = services;
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  const heading = useRef<TextRef>(null);
+  useArrivalFocus(heading);
   const { popup, show } = usePopup(PROFILE_POPUP_MS);
   const startTimeout = usePendingTimers(OPERATION_TIMEOUT_MS);
   const mounted = useMounted();
@@ -91,7 +96,8 @@ export function SettingsScreen() {
     <View style={[screenStyles.screen, { paddingTop: insets.top }]}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <HeaderBar type="back-user" />
-        <View style={screenStyles.scroll}>
+        <View style={screenStyles.scroll} {...mainRegionProps}>
+          <ScreenHeading ref={heading}>{settingsTexts.heading}</ScreenHeading>
           {connection === 'online' ? (
             <>
               {account?.username === true && (
@@ -127,6 +133,7 @@ export function SettingsScreen() {
                 </Text>
                 <Pressable
                   onPress={rate}
+                  {...linkKeyProps(rate)}
                   style={styles.rateButton}
                   accessibilityRole="link"
                   accessibilityLabel={settingsTexts.rateLabel}

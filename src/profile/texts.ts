@@ -17,6 +17,7 @@ export const sharedProfileTexts = {
 };
 
 export const profileTexts = {
+  heading: 'Perfil',
   usernameTitle: 'Nome de usuário',
   changeUsername: 'Mudar de nome de usuário',
   phoneTitle: 'Número',
@@ -45,6 +46,7 @@ export const profileTexts = {
 };
 
 export const settingsTexts = {
+  heading: 'Configurações',
   passwordTitle: 'Recuperação de senha',
   forgotPassword: 'Esqueci a senha',
   changePassword: 'Mudar a senha',

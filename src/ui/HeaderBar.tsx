@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Image, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
+import { bannerRegionProps } from './accessibilityProps';
 import { colors } from './colors';
 import { images } from './images';
 import { radii } from './radii';
@@ -76,7 +77,7 @@ export function HeaderBar({ type }: { type: HeaderType }) {
   const isActive = type !== 'close';
 
   return (
-    <View style={styles.bar} testID={`header-${type}`}>
+    <View style={styles.bar} testID={`header-${type}`} {...bannerRegionProps}>
       <Animated.View style={leftStyle}>
         {isBack ? (
           <Pressable

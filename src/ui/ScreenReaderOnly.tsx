@@ -1,4 +1,5 @@
 import { Platform, StyleSheet } from 'react-native';
+
 import { Text } from './Text';
 
 /**

@@ -3,6 +3,9 @@ import { Text as NativeText, TextProps as NativeTextProps, StyleSheet } from 're
 
 import { fontSizes, fontWeights, TextPreset, TextWeight } from './typography';
 
+/** What a ref to a `Text` holds, for a screen that moves the focus to one. */
+export type TextRef = NativeText;
+
 export interface TextProps extends NativeTextProps {
   /** A step of the type scale; without one a text takes its parent's size (or the platform's). */
   preset?: TextPreset;

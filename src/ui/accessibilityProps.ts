@@ -5,15 +5,19 @@ const isWeb = Platform.OS === 'web';
 /**
  * A screen's title as its one first-level heading. Phones read the header
  * role as a heading; the browser counts a heading role without a level as
- * level 2, so the web build also says the level.
+ * level 2, so the web build also says the level, and lets the heading take
+ * the focus when the screen opens.
  */
 export const screenTitleProps = {
   accessibilityRole: 'header',
-  ...(isWeb ? { 'aria-level': 1 } : {}),
+  ...(isWeb ? { 'aria-level': 1, tabIndex: -1 } : {}),
 } as const;
 
 /** The region that holds what a screen is about, below its header bar. */
 export const mainRegionProps = isWeb ? ({ role: 'main' } as const) : {};
+
+/** The header bar across the top of the signed-in screens. */
+export const bannerRegionProps = isWeb ? ({ role: 'banner' } as const) : {};
 
 /**
  * A panel laid over the screen that takes every touch until it is closed,
@@ -39,4 +43,19 @@ export function dialogLayerProps(name: string, isModal: boolean) {
  */
 export function contentNameProps(name: string) {
   return isWeb ? {} : { accessibilityLabel: name };
+}
+
+/**
+ * For a control with the link role. The browser build draws it as a plain
+ * element, and its press handling leaves Enter on a link to the browser,
+ * which does nothing for one that is not an anchor: so Enter presses it here.
+ */
+export function linkKeyProps(onPress: () => void) {
+  return isWeb
+    ? {
+        onKeyDown: (event: { nativeEvent: { key?: string } }) => {
+          if (event.nativeEvent.key === 'Enter') onPress();
+        },
+      }
+    : {};
 }

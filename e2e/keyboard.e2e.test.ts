@@ -1,0 +1,122 @@
+/**
+ * The web build with the keyboard alone: from the intro to a signed-in home
+ * with Tab, Shift+Tab and Enter (typing only into fields), creating a block
+ * the same way, and the focus landing where the user can go on: on the new
+ * screen's heading or first field, and back on the control that opened a
+ * screen when the user comes back to it.
+ */
+import { Page } from 'playwright-core';
+
+import { AppUnderTest, startApp } from './harness';
+import { PASSWORD, seedUsernameAccount } from './journeys';
+
+let app: AppUnderTest;
+let page: Page;
+
+beforeAll(async () => {
+  app = await startApp();
+  page = app.page;
+  page.setDefaultTimeout(10_000);
+  await seedUsernameAccount(app.url, 'teclado');
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** What a screen reader would call the focused element. */
+async function focused(): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return '(page body)';
+    // Without a label, the name comes from the content, its pieces apart as they are drawn.
+    const content = element instanceof HTMLElement ? element.innerText : (element.textContent ?? '');
+    const name = element.getAttribute('aria-label') ?? content.replace(/\s+/g, ' ').trim();
+    return element.getAttribute('role') === 'heading' ? `heading ${name}` : name;
+  });
+}
+
+/** The focus moves once the new screen is drawn, a frame or so after the key: waits up to 3 s for it. */
+async function expectFocusOn(name: string | RegExp) {
+  const deadline = Date.now() + 3000;
+  let now = await focused();
+  while (!(typeof name === 'string' ? now === name : name.test(now)) && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    now = await focused();
+  }
+  expect(now).toMatch(typeof name === 'string' ? new RegExp(`^${escape(name)}$`) : name);
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Presses Tab (or Shift+Tab) until the control of that name has the focus; fails naming what it passed. */
+async function tabTo(name: string | RegExp, { backwards = false } = {}) {
+  const passed: string[] = [];
+  for (let step = 0; step < 30; step++) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    const now = await focused();
+    if (typeof name === 'string' ? now === name : name.test(now)) return;
+    passed.push(now);
+  }
+  throw new Error(`"${name}" never took the focus; it went through: ${passed.join(' | ')}`);
+}
+
+test('from the intro to the home screen, and a new block, with the keyboard alone', async () => {
+  await page.getByText('Entrar com', { exact: true }).waitFor();
+  await expectFocusOn('heading Entrar com');
+
+  await tabTo('Criar ou entrar com conta Tavrelo');
+  await page.keyboard.press('Enter');
+  // A form opens with the focus in its first field.
+  await expectFocusOn('Nome de usuário');
+  await page.keyboard.type('teclado');
+  await tabTo('Senha');
+  await page.keyboard.type(PASSWORD);
+  // Enter in the last field signs in, as the arrow does.
+  await page.keyboard.press('Enter');
+
+  await expectFocusOn('heading Seus blocos');
+  await page.getByText('Para criar um novo bloco, basta clicar no ícone.').waitFor();
+  // The header bar comes before the screen's content.
+  await tabTo('Criar bloco', { backwards: true });
+  await page.keyboard.press('Enter');
+
+  await expectFocusOn('Título do bloco');
+  await page.keyboard.type('Feira');
+  await tabTo('Salvar bloco', { backwards: true });
+  await page.keyboard.press('Enter');
+
+  // Back on the home screen, the focus is on the control that opened the create screen.
+  await expectFocusOn('Criar bloco');
+  const card = page.getByRole('button', { name: /^Feira Criado / });
+  await card.waitFor();
+
+  await tabTo(/^Feira Criado /);
+  await page.keyboard.press('Enter');
+  await expectFocusOn('heading Feira');
+  await tabTo('Voltar', { backwards: true });
+  await page.keyboard.press('Enter');
+  await expectFocusOn(/^Feira Criado /);
+});
+
+test('Enter in the last field of the registration makes the account', async () => {
+  await page.context().clearCookies();
+  await page.evaluate(() => window.localStorage.clear());
+  await page.reload();
+  await expectFocusOn('heading Entrar com');
+  await tabTo('Criar ou entrar com conta Tavrelo');
+  await page.keyboard.press('Enter');
+  await expectFocusOn('Nome de usuário');
+  await tabTo('Registrar', { backwards: true });
+  await page.keyboard.press('Enter');
+  await expectFocusOn('Nome de usuário');
+  await page.keyboard.type('registro');
+  await tabTo('E-mail');
+  await page.keyboard.type('registro@tavrelo.test');
+  await tabTo('Senha');
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await page.getByText('Bem-Vindo!').waitFor();
+  await expectFocusOn('heading Bem-Vindo!');
+});
