@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { debugLogLines } from '../../test/debugLog';
 import { renderScreen } from '../../test/renderScreen';
 import { createMemoryServices } from '../platform/memory';
 import { PlatformError } from '../platform/ports';
@@ -57,6 +58,7 @@ describe('sign-out', () => {
     const app = renderScreen('SignOut', { memory });
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
     expect(await memory.services.auth.currentUser()).toBeNull();
+    expect(debugLogLines()).toEqual(['sign-out analytics failed']);
   });
 
   test('a sign-out that keeps failing returns to Start, still signed in', async () => {
