@@ -6,10 +6,17 @@ import { createMemoryServices } from '../platform/memory';
 import { PlatformError } from '../platform/ports';
 import { connectedOptions, disconnectedOptions } from './navigators';
 
+// These tests run on real timers, and the stack's native-driven card animation
+// ends on a timer 16 ms after it starts, which may be after the route is
+// already current: let it end inside act, so that it cannot update the stack
+// outside it.
+const settleAnimations = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
 describe('start gate', () => {
   test('a signed-out user lands on Intro, with nothing behind it', async () => {
     const app = renderScreen('Home');
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    await settleAnimations();
     expect(app.stackRoutes()).toEqual(['Intro']);
     expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Disconnected']);
   });
@@ -20,12 +27,14 @@ describe('start gate', () => {
     memory.controls.auth.signInAs(user.uid);
     const app = renderScreen('Home', { memory });
     await waitFor(() => expect(app.currentRoute()).toBe('Start'));
+    await settleAnimations();
     expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Connected']);
   });
 
   test('configures notifications and the audio mode once at start-up', async () => {
     const app = renderScreen('Home');
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    await settleAnimations();
     expect(app.controls.notificationsConfigured).toBe(1);
     expect(app.controls.playbackModeSet).toBe(1);
   });
@@ -43,6 +52,7 @@ describe('sign-out', () => {
     const memory = signedIn();
     const app = renderScreen('SignOut', { memory });
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    await settleAnimations();
     expect(memory.controls.faults.calls.filter((c) => /^(auth|analytics)\./.test(c))).toEqual([
       'auth.signOut',
       'analytics.logEvent',
@@ -57,6 +67,7 @@ describe('sign-out', () => {
     memory.controls.faults.fail('analytics.logEvent', new Error('offline'));
     const app = renderScreen('SignOut', { memory });
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    await settleAnimations();
     expect(await memory.services.auth.currentUser()).toBeNull();
     expect(debugLogLines()).toEqual(['sign-out analytics failed']);
   });
@@ -66,6 +77,7 @@ describe('sign-out', () => {
     memory.controls.faults.fail('auth.signOut', new PlatformError('auth/network-request-failed'), 2);
     const app = renderScreen('SignOut', { memory });
     await waitFor(() => expect(app.currentRoute()).toBe('Start'));
+    await settleAnimations();
     expect(memory.controls.events).toEqual([]);
     expect(await memory.services.auth.currentUser()).not.toBeNull();
   });
@@ -114,6 +126,7 @@ describe('screen graph', () => {
       app.navigation.dispatch({ type: 'RESET', payload: { index: 0, routes: [{ name: 'SignOut' }] } });
     });
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    await settleAnimations();
     expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Disconnected']);
     expect(screen.queryByText('Create')).toBeNull();
   });
@@ -130,6 +143,7 @@ describe('script updates', () => {
   test('are looked for on each return to the foreground', async () => {
     const app = renderScreen('Home');
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
+    await settleAnimations();
     act(() => app.controls.setAppState('background'));
     act(() => app.controls.setAppState('active'));
     act(() => app.controls.setAppState('inactive'));
