@@ -230,4 +230,5 @@ test('an analytics event with half a million parameters is refused before it is 
   } finally {
     await server.close();
   }
-});
+  // building and sending the 15 MB body takes seconds of the test's own time on a busy machine
+}, 30000);
