@@ -84,7 +84,14 @@ test('from the intro to the home screen, and a new block, with the keyboard alon
 
   await expectFocusOn('Título do bloco');
   await page.keyboard.type('Feira');
-  await tabTo('Salvar bloco', { backwards: true });
+  // The alarm dialogs take the focus when they open and give it back when they close.
+  await tabTo('Alarme', { backwards: true });
+  await page.keyboard.press('Enter');
+  await expectFocusOn('Adicione ou edite um alarme para ser notificado quando quiser.');
+  await tabTo('Fechar alarme');
+  await page.keyboard.press('Enter');
+  await expectFocusOn('Alarme');
+  await tabTo('Salvar bloco');
   await page.keyboard.press('Enter');
 
   // Back on the home screen, the focus is on the control that opened the create screen.

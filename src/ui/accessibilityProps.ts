@@ -13,6 +13,9 @@ export const screenTitleProps = {
   ...(isWeb ? { 'aria-level': 1, tabIndex: -1 } : {}),
 } as const;
 
+/** Lets a text take the focus from code (not by Tab), where the reading should start. */
+export const focusTargetProps = isWeb ? ({ tabIndex: -1 } as const) : {};
+
 /** The region that holds what a screen is about, below its header bar. */
 export const mainRegionProps = isWeb ? ({ role: 'main' } as const) : {};
 

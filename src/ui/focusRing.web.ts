@@ -7,8 +7,8 @@ const STYLE_ID = 'tavrelo-focus-ring';
  * white band inside it, so that it shows on the white cards, on the grey
  * page and on the dark dialogs alike. Fields show it whenever they are
  * focused; other controls when the keyboard (not a tap) brought the focus.
- * A screen's heading takes the focus only to start the reading there, so it
- * draws no ring.
+ * What takes the focus only from code (a screen's heading, a dialog's title,
+ * where the reading starts) draws no ring.
  */
 const css = `
 :focus-visible {
@@ -21,7 +21,7 @@ input:focus, textarea:focus {
   outline-offset: 2px;
   border-radius: 6px;
 }
-[role="heading"]:focus {
+[tabindex="-1"]:focus {
   outline: none !important;
   box-shadow: none !important;
 }

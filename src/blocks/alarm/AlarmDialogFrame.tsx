@@ -1,12 +1,12 @@
-import { ReactNode, useCallback, useEffect, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { dialogLayerProps } from '../../ui/accessibilityProps';
+import { dialogLayerProps, focusTargetProps } from '../../ui/accessibilityProps';
 import { colors } from '../../ui/colors';
 import { images } from '../../ui/images';
 import { radii } from '../../ui/radii';
 import { spacing } from '../../ui/spacing';
-import { Text } from '../../ui/Text';
+import { Text, TextRef } from '../../ui/Text';
 import { useAnimatedValue } from '../../ui/useAnimatedValue';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -71,6 +71,11 @@ export function AlarmDialogFrame({
   testID: string;
   children: ReactNode;
 }) {
+  const titleText = useRef<TextRef>(null);
+  // In the browser the keyboard's focus would stay on the screen below; it starts at the dialog's title.
+  useEffect(() => {
+    if (isShown && Platform.OS === 'web') titleText.current?.focus();
+  }, [isShown]);
   if (!isShown) return null;
   const opacity = motion.progress.interpolate({
     inputRange: [0, 1],
@@ -87,7 +92,7 @@ export function AlarmDialogFrame({
     >
       <Animated.View style={[styles.card, { transform: [{ translateY }] }]}>
         <View style={styles.top}>
-          <Text preset="subheading" weight="bold" style={styles.title}>
+          <Text ref={titleText} preset="subheading" weight="bold" style={styles.title} {...focusTargetProps}>
             {title}
           </Text>
           <Pressable

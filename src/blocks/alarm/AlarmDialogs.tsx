@@ -1,3 +1,4 @@
+import { useFocusReturn } from '../../ui/useFocusReturn';
 import { AlarmDatePanel } from './AlarmDatePanel';
 import { AlarmDayPicker } from './AlarmDayPicker';
 import { AlarmMonthPicker } from './AlarmMonthPicker';
@@ -16,6 +17,8 @@ export function AlarmDialogs({
   dialogs: AlarmDialogSettings;
   setLoading: (isLoading: boolean) => void;
 }) {
+  const { datePanel, dayPicker, monthPicker, timePicker } = dialogs;
+  useFocusReturn(datePanel.isShown || dayPicker.isShown || monthPicker.isShown || timePicker.isShown);
   return (
     <>
       <AlarmDatePanel settings={dialogs.datePanel} setLoading={setLoading} />
