@@ -97,8 +97,27 @@ async function post<T>(url: string, route: string, body: unknown, idToken?: stri
   return JSON.parse(text) as T;
 }
 
+let serverPid = 0;
+const CLOCK_TICK_MICROS = 10_000;
+
+/**
+ * The CPU time the server process has used, in microseconds, from Linux's
+ * process table (in clock ticks of 10 ms); null where there is none. Unlike
+ * throughput, it barely moves with what else the machine is running.
+ */
+function serverCpuMicros(): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${serverPid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * CLOCK_TICK_MICROS;
+  } catch {
+    return null;
+  }
+}
+
 /** Spreads `CLIENTS` request loops over worker threads, so that making the load is not what limits it. */
 async function serverLoad(request: Omit<LoadRequest, 'clients' | 'seconds' | 'thread'>): Promise<LoadResult> {
+  const cpuBefore = serverCpuMicros();
   const perThread = Array.from(
     { length: THREADS },
     (_, i) => Math.floor(CLIENTS / THREADS) + (i < CLIENTS % THREADS ? 1 : 0),
@@ -118,16 +137,19 @@ async function serverLoad(request: Omit<LoadRequest, 'clients' | 'seconds' | 'th
         }),
     ),
   );
+  const cpuAfter = serverCpuMicros();
   return {
     done: results.reduce((sum, r) => sum + r.done, 0),
     elapsed: Math.max(...results.map((r) => r.elapsed)),
     latencies: results.flatMap((r) => r.latencies),
     keys: results.flatMap((r) => r.keys),
+    cpuMicros: cpuBefore === null || cpuAfter === null ? undefined : cpuAfter - cpuBefore,
   };
 }
 
 /** Runs `op` back to back for `SECONDS`; the store is synchronous, so one loop is all it can use. */
 function directLoad(op: (i: number) => void): LoadResult {
+  const cpuBefore = process.cpuUsage();
   const latencies: number[] = [];
   const started = performance.now();
   const end = started + SECONDS * 1000;
@@ -138,7 +160,14 @@ function directLoad(op: (i: number) => void): LoadResult {
     latencies.push(after - now);
     now = after;
   }
-  return { done, elapsed: performance.now() - started, latencies, keys: [] };
+  const cpu = process.cpuUsage(cpuBefore);
+  return {
+    done,
+    elapsed: performance.now() - started,
+    latencies,
+    keys: [],
+    cpuMicros: cpu.user + cpu.system,
+  };
 }
 
 function median(values: number[]): number {
@@ -155,6 +184,8 @@ interface Figures {
   opsPerSecond: number;
   p50: number;
   p99: number;
+  /** CPU microseconds of the process doing the work, per operation; NaN where it cannot be read. */
+  cpuPerOp: number;
 }
 
 function figuresOf(runs: LoadResult[]): Figures {
@@ -163,6 +194,7 @@ function figuresOf(runs: LoadResult[]): Figures {
     opsPerSecond: median(runs.map((run) => run.done / (run.elapsed / 1000))),
     p50: median(latencies),
     p99: percentile(latencies, 99),
+    cpuPerOp: median(runs.map((run) => (run.cpuMicros === undefined ? NaN : run.cpuMicros / run.done))),
   };
 }
 
@@ -179,6 +211,7 @@ function bigUpdateFields(round: number): JsonObject {
 async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-'));
   const server = startServerProcess(path.join(root, 'server'));
+  serverPid = server.child.pid ?? 0;
   try {
     const url = await server.url;
     const session = await post<{ idToken: string; user: { uid: string } }>(url, '/api/auth/signUp', {
@@ -295,17 +328,21 @@ async function main() {
     console.log(
       `Local backend vs direct SQLite, same run: ${REPEATS} x ${SECONDS} s per operation, ${CLIENTS} HTTP clients on ${THREADS} threads, WAL, synchronous=FULL`,
     );
+    const us = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(0)).padStart(8);
     console.log(
-      'operation                        server ops/s  p50 ms  p99 ms   direct ops/s  p50 ms  p99 ms   direct/server (budget 3)',
+      'operation                        server ops/s  p50 ms  p99 ms  cpu µs   direct ops/s  p50 ms  p99 ms  cpu µs   direct/server (budget 3)',
     );
     console.log(
-      `${'HTTP alone (GET /api/health)'.padEnd(32)} ${floor.opsPerSecond.toFixed(0).padStart(12)}${ms(floor.p50)}${ms(floor.p99)}   (no token, no body, no store: the floor under every row)`,
+      `${'HTTP alone (GET /api/health)'.padEnd(32)} ${floor.opsPerSecond.toFixed(0).padStart(12)}${ms(floor.p50)}${ms(floor.p99)}${us(floor.cpuPerOp)}   (no token, no body, no store: the floor under every row)`,
     );
     for (const row of rows) {
       console.log(
-        `${row.operation.padEnd(32)} ${row.server.opsPerSecond.toFixed(0).padStart(12)}${ms(row.server.p50)}${ms(row.server.p99)}   ${row.direct.opsPerSecond.toFixed(0).padStart(12)}${ms(row.direct.p50)}${ms(row.direct.p99)}   ${ratio(row).toFixed(2).padStart(8)}${ratio(row) > BUDGET ? '  over budget' : ''}`,
+        `${row.operation.padEnd(32)} ${row.server.opsPerSecond.toFixed(0).padStart(12)}${ms(row.server.p50)}${ms(row.server.p99)}${us(row.server.cpuPerOp)}   ${row.direct.opsPerSecond.toFixed(0).padStart(12)}${ms(row.direct.p50)}${ms(row.direct.p99)}${us(row.direct.cpuPerOp)}   ${ratio(row).toFixed(2).padStart(8)}${ratio(row) > BUDGET ? '  over budget' : ''}`,
       );
     }
+    console.log(
+      'cpu µs: CPU time of the server process (or of the direct loop) per operation; it moves little with the load of the machine, which the ops/s follow.',
+    );
     const big = { server: median(bigServer), direct: median(bigDirect) };
     if (bigServer.length > 0)
       console.log(

@@ -26,6 +26,8 @@ export interface LoadResult {
   latencies: number[];
   /** The keys that pushes made. */
   keys: string[];
+  /** CPU microseconds that the working process spent on the run, where it could be read. */
+  cpuMicros?: number;
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
