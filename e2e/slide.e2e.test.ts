@@ -68,6 +68,8 @@ const between = (seen: (number | null)[]) => {
 
 test('a pushed screen slides in from the right', async () => {
   await page.getByText('Entrar com', { exact: true }).waitFor();
+  // The phone screen's code is fetched once the intro is drawn; a tap before it lands slides in the loading overlay.
+  await page.waitForLoadState('networkidle');
   await followEdge('Inform seu número do telefone');
   await visible(page.getByRole('button', { name: 'Entrar com celular', exact: true })).click();
   const seen = await edges();

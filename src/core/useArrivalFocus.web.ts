@@ -19,7 +19,8 @@ function focusWhenShown(find: () => Element | null, onDone: () => void): () => v
   const attempt = () => {
     const element = find();
     if (element instanceof HTMLElement && isShown(element)) {
-      element.focus();
+      // Without preventScroll the browser scrolls the stack to bring a screen still sliding in into view, which cuts its slide short.
+      element.focus({ preventScroll: true });
       if (document.activeElement === element) return onDone();
     }
     if (++tries < FOCUS_TRIES) frame = requestAnimationFrame(attempt);
