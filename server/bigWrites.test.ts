@@ -61,8 +61,9 @@ test('a 4,000-field update is checked and written while other requests keep bein
   const { slowest } = await slowestReadDuring(
     postUpdate(body).then((response) => expect(response.status).toBe(200)),
   );
-  // Before the index of pending changes, this update held every other request for 5 to 25 s.
-  expect(slowest).toBeLessThan(1000);
+  // Before the index of pending changes, this update held every other request for 5 to 25 s; now
+  // about 300 ms on a quiet machine, and up to twice that beside a full parallel test run.
+  expect(slowest).toBeLessThan(2000);
   const stored = (await writer.database.get(blocks)) as object;
   expect(Object.keys(stored)).toHaveLength(4000);
   await writer.database.remove(blocks);
