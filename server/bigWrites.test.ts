@@ -62,7 +62,7 @@ test('a 4,000-field update is checked and written while other requests keep bein
     postUpdate(body).then((response) => expect(response.status).toBe(200)),
   );
   // Before the index of pending changes, this update held every other request for 5 to 25 s; now
-  // about 300 ms on a quiet machine, and up to twice that beside a full parallel test run.
+  // about 300 ms on a quiet machine, and several times that on a machine loaded past its cores.
   expect(slowest).toBeLessThan(2000);
   const stored = (await writer.database.get(blocks)) as object;
   expect(Object.keys(stored)).toHaveLength(4000);
