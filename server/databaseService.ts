@@ -55,7 +55,7 @@ export class DatabaseService {
 
   get(auth: RuleAuth | null, path: unknown): Json {
     const parts = pathOf(path);
-    return this.store.transaction(() => {
+    return this.store.readTransaction(() => {
       this.rules.checkRead(parts, auth, this.store, this.now());
       return this.store.read(parts);
     });
@@ -71,7 +71,7 @@ export class DatabaseService {
     if (known !== null && typeof known !== 'string') {
       throw new PlatformError('database/invalid-value', 'knownVersion must be a text or null');
     }
-    return this.store.transaction(() => {
+    return this.store.readTransaction(() => {
       this.rules.checkRead(parts, auth, this.store, this.now());
       const version = this.store.version(parts);
       if (version === known) return { version, notModified: true };

@@ -158,6 +158,9 @@ describe('listening on every address', () => {
     expect(policy.isOwnHost('10.0.0.7:8787')).toBe(true);
     expect(policy.isAllowedOrigin('http://10.0.0.7:8787')).toBe(true);
     expect(policy.isAllowedOrigin('http://10.0.0.7:8081')).toBe(false);
+    // An address the machine no longer has stops being its own, though it was answered before.
+    expect(policy.isOwnHost('192.168.0.12:8787')).toBe(false);
+    expect(policy.isOwnHost('localhost:8787')).toBe(true);
   });
 
   test.each(['', 'a b:8787', 'user@127.0.0.1:8787', '127.0.0.1:8787/x', '127.0.0.1:99999'])(

@@ -95,17 +95,29 @@ export function createHostPolicy(options: HostPolicyOptions): HostPolicy {
   const publicHost = publicOrigin ? new URL(publicOrigin).host : null;
   let interfaceHosts = isWildcard ? hostsOf(interfaceNames()) : new Set<string>();
 
+  // Every request asks about the same few Host headers; parsing one as a URL
+  // costs more than the rest of a small read's checks. Only headers found
+  // to be this server's are kept, so a stream of foreign names cannot grow it;
+  // they are forgotten whenever the interfaces are read again, as an address may have gone.
+  const ownHeaders = new Set<string>();
+  const MAX_OWN_HEADERS = 64;
+
   const isListeningHost = (host: string): boolean => {
     if (fixedHosts.has(host) || interfaceHosts.has(host)) return true;
     if (!isWildcard) return false;
     interfaceHosts = hostsOf(interfaceNames());
+    ownHeaders.clear();
     return interfaceHosts.has(host);
   };
 
   return {
     isOwnHost(hostHeader) {
+      if (hostHeader === undefined) return false;
+      if (ownHeaders.has(hostHeader)) return true;
       const host = hostHeader ? hostOf(hostHeader) : null;
-      return host !== null && (host === publicHost || isListeningHost(host));
+      const own = host !== null && (host === publicHost || isListeningHost(host));
+      if (own && ownHeaders.size < MAX_OWN_HEADERS) ownHeaders.add(hostHeader);
+      return own;
     },
     isAllowedOrigin(origin) {
       const parsed = originOf(origin);

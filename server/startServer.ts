@@ -76,15 +76,19 @@ function parseJsonBody(area: string, body: string): unknown {
  * pages judge their forms themselves, since a browser may send "null" there.
  */
 function guardHostAndOrigin(app: FastifyInstance, policy: () => HostPolicy | null) {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: it runs on every request, and a promise per request costs more than the check.
+  app.addHook('onRequest', (request, reply, done) => {
     const current = policy();
     if (!current || !current.isOwnHost(request.headers.host)) {
-      return sendError(reply, 'request/forbidden-host', 'this server does not answer to that name');
+      sendError(reply, 'request/forbidden-host', 'this server does not answer to that name');
+      return;
     }
     const origin = request.headers.origin;
     if (origin !== undefined && !isPagePath(request.url) && !current.isAllowedOrigin(origin)) {
-      return sendError(reply, 'request/forbidden-origin', 'requests from this origin are not allowed');
+      sendError(reply, 'request/forbidden-origin', 'requests from this origin are not allowed');
+      return;
     }
+    done();
   });
   app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && !!policy()?.isAllowedOrigin(origin)),

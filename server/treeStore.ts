@@ -70,6 +70,7 @@ export class TreeStore {
   private readonly deleteAll;
   private readonly insert;
   private readonly begin;
+  private readonly beginRead;
   private readonly commit;
   private readonly rollback;
   private readonly versionRows;
@@ -92,6 +93,7 @@ export class TreeStore {
     this.deleteAll = db.prepare('DELETE FROM tree');
     this.insert = db.prepare<[string, string]>('INSERT INTO tree (path, value) VALUES (?, ?)');
     this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.beginRead = db.prepare('BEGIN DEFERRED');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
     // One statement per depth: the rows of a path and of each of its ancestors.
@@ -142,7 +144,8 @@ export class TreeStore {
    */
   version(parts: string[]): string {
     const depth = Math.min(parts.length, VERSION_DEPTH);
-    const lineage = Array.from({ length: depth + 1 }, (_, i) => parts.slice(0, i).join('/'));
+    const lineage: string[] = [''];
+    for (let i = 0; i < depth; i++) lineage.push(i === 0 ? parts[0] : `${lineage[i]}/${parts[i]}`);
     const own = lineage[depth];
     let latest = 0;
     for (const row of this.versionRows[depth].all(...lineage)) {
@@ -175,6 +178,21 @@ export class TreeStore {
     } catch (error) {
       if (this.db.inTransaction) this.rollback.run();
       throw error;
+    }
+  }
+
+  /**
+   * Runs `fn`, which only reads, as one SQLite transaction, so that all it
+   * reads comes from one state of the file. It takes no write lock: in WAL
+   * mode a reader sees a snapshot and never waits on a writer.
+   */
+  readTransaction<T>(fn: () => T): T {
+    if (this.db.inTransaction) return fn();
+    this.beginRead.run();
+    try {
+      return fn();
+    } finally {
+      if (this.db.inTransaction) this.commit.run();
     }
   }
 
