@@ -36,6 +36,10 @@ function refuseOverlaps(changes: Change[]): void {
 
 export type VersionedRead = { version: string; value: Json } | { version: string; notModified: true };
 
+/** A read answered as JSON text, made without building the value: what the routes send as is. */
+export type VersionedReadText =
+  { version: string; valueJson: string } | { version: string; notModified: true };
+
 /**
  * The operations of the JSON tree with the hosted semantics. Each request
  * runs as one SQLite transaction in which the access rules are checked
@@ -58,6 +62,29 @@ export class DatabaseService {
     return this.store.readTransaction(() => {
       this.rules.checkRead(parts, auth, this.store, this.now());
       return this.store.read(parts);
+    });
+  }
+
+  /** `get` as the JSON text of the value, for answers that only send it on. */
+  getJson(auth: RuleAuth | null, path: unknown): string {
+    const parts = pathOf(path);
+    return this.store.readTransaction(() => {
+      this.rules.checkRead(parts, auth, this.store, this.now());
+      return this.store.readJson(parts);
+    });
+  }
+
+  /** `getIfChanged` with the value as JSON text. */
+  getJsonIfChanged(auth: RuleAuth | null, path: unknown, known: unknown): VersionedReadText {
+    const parts = pathOf(path);
+    if (known !== null && typeof known !== 'string') {
+      throw new PlatformError('database/invalid-value', 'knownVersion must be a text or null');
+    }
+    return this.store.readTransaction(() => {
+      this.rules.checkRead(parts, auth, this.store, this.now());
+      const version = this.store.version(parts);
+      if (version === known) return { version, notModified: true };
+      return { version, valueJson: this.store.readJson(parts) };
     });
   }
 

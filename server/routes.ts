@@ -45,12 +45,19 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
   app.get('/api/health', async () => ({ ok: true }));
 
   // The tree.
-  app.post('/api/db/get', async (request) => {
+  // The value goes out as the text the store wrote: a long branch is never built as objects only to be serialised.
+  app.post('/api/db/get', async (request, reply) => {
     const body = bodyOf(request);
+    reply.type('application/json; charset=utf-8');
     // A client that keeps what it read sends the version it holds, and gets no value back while it is current.
-    if ('knownVersion' in body)
-      return database.getIfChanged(rulesAuth(request), body.path, body.knownVersion);
-    return { value: database.get(rulesAuth(request), body.path) };
+    if ('knownVersion' in body) {
+      const read = database.getJsonIfChanged(rulesAuth(request), body.path, body.knownVersion);
+      const version = JSON.stringify(read.version);
+      return 'notModified' in read
+        ? `{"version":${version},"notModified":true}`
+        : `{"version":${version},"value":${read.valueJson}}`;
+    }
+    return `{"value":${database.getJson(rulesAuth(request), body.path)}}`;
   });
   app.post('/api/db/set', async (request) => {
     const body = bodyOf(request);

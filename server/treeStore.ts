@@ -51,6 +51,14 @@ function isObject(value: Json): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Keys never hold control characters or lone surrogates (the writes refuse them), so
+// only a quote or a backslash needs JSON's escaping.
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function quoted(key: string): string {
+  return NEEDS_ESCAPE.test(key) ? JSON.stringify(key) : `"${key}"`;
+}
+
 function ownChild(value: JsonObject, key: string): Json {
   return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : null;
 }
@@ -63,7 +71,9 @@ function ownChild(value: JsonObject, key: string): Json {
 export class TreeStore {
   private readonly leaf;
   private readonly range;
+  private readonly rangeRows;
   private readonly all;
+  private readonly allRows;
   private readonly anyBelow;
   private readonly deleteLeaf;
   private readonly deleteRange;
@@ -85,6 +95,20 @@ export class TreeStore {
       'SELECT path, value FROM tree WHERE path >= ? AND path < ?',
     );
     this.all = db.prepare<[], { path: string; value: string }>('SELECT path, value FROM tree');
+    // The same reads packed into one text, the paths cut below the prefix: one JavaScript
+    // string for the whole range costs a fraction of one per row. Paths hold no control
+    // characters and stored JSON escapes them, so \u0001 and \u0002 cannot occur inside.
+    this.rangeRows = db
+      .prepare<[number, string, string], string | null>(
+        'SELECT group_concat(substr(path, ?) || char(1) || value, char(2)) ' +
+          'FROM (SELECT path, value FROM tree WHERE path >= ? AND path < ? ORDER BY path)',
+      )
+      .pluck();
+    this.allRows = db
+      .prepare<[], string | null>(
+        'SELECT group_concat(path || char(1) || value, char(2)) FROM (SELECT path, value FROM tree ORDER BY path)',
+      )
+      .pluck();
     this.anyBelow = db.prepare<[string, string], { one: number }>(
       'SELECT 1 AS one FROM tree WHERE path >= ? AND path < ? LIMIT 1',
     );
@@ -129,6 +153,25 @@ export class TreeStore {
     const leaf = this.leaf.get(path);
     if (leaf) return JSON.parse(leaf.value) as Json;
     return this.build(this.range.all(`${path}/`, `${path}0`), `${path}/`);
+  }
+
+  /**
+   * The value at a path as JSON text ("null" when it holds nothing), the
+   * same text as `JSON.stringify(read(parts))`. The stored leaves are already
+   * JSON text, so they are copied into place without a parse; a branch whose
+   * rows come out of the hosted key order (integer-like keys) is built as a
+   * value and sorted instead.
+   */
+  readJson(parts: string[]): string {
+    if (parts.length === 0) return jsonOf(this.allRows.get() ?? null) ?? JSON.stringify(this.read(parts));
+    const path = parts.join('/');
+    const leaf = this.leaf.get(path);
+    if (leaf) return leaf.value;
+    // SQLite's substr counts characters, JavaScript's lengths count UTF-16 units.
+    const start = Array.from(path).length + 2;
+    return (
+      jsonOf(this.rangeRows.get(start, `${path}/`, `${path}0`) ?? null) ?? JSON.stringify(this.read(parts))
+    );
   }
 
   exists(parts: string[]): boolean {
@@ -268,6 +311,42 @@ export class TreeStore {
     }
     return inHostedOrder(root);
   }
+}
+
+/**
+ * Writes packed rows ("path\u0001value", joined by \u0002, in the byte order of
+ * their paths) as nested JSON objects; null as soon as two siblings come out
+ * of the hosted order, which only a full sort can put right. Checking every
+ * pair of neighbouring siblings checks every object, and also refuses a key
+ * seen twice, so the text is right whatever order the rows came in.
+ */
+function jsonOf(packed: string | null): string | null {
+  if (packed === null || packed.length === 0) return 'null';
+  let text = '{';
+  // The keys of the last row: the objects open at this point are its ancestors.
+  let open: string[] = [];
+  let at = 0;
+  while (at < packed.length) {
+    const split = packed.indexOf('\u0001', at);
+    let end = packed.indexOf('\u0002', split);
+    if (end < 0) end = packed.length;
+    const keys = packed.slice(at, split).split('/');
+    const value = packed.slice(split + 1, end);
+    at = end + 1;
+    let depth = 0;
+    if (open.length > 0) {
+      while (depth < open.length && depth < keys.length && open[depth] === keys[depth]) depth++;
+      // Neither path may hold the other, and the new sibling must come after the last one.
+      if (depth === open.length || depth === keys.length || compareKeys(open[depth], keys[depth]) >= 0) {
+        return null;
+      }
+      text += `${'}'.repeat(open.length - 1 - depth)},`;
+    }
+    for (let k = depth; k < keys.length - 1; k++) text += `${quoted(keys[k])}:{`;
+    text += `${quoted(keys[keys.length - 1])}:${value}`;
+    open = keys;
+  }
+  return text + '}'.repeat(open.length);
 }
 
 /** Reads a child of a value without falling into the object prototype. */

@@ -9,8 +9,16 @@ function isOnline(state: NetInfoState): boolean {
 
 export const deviceConnectivity: Connectivity = {
   subscribe(listener) {
-    // NetInfo reports the current state to a new listener at once.
-    return NetInfo.addEventListener((state) => listener(isOnline(state)));
+    // NetInfo reports the current state to a new listener at once, and then whenever any of its
+    // fields changes: the end of a reachability check, a new Wi-Fi strength. Only a move between
+    // online and offline is a report; passing the others on would reload the home list for nothing.
+    let last: boolean | null = null;
+    return NetInfo.addEventListener((state) => {
+      const online = isOnline(state);
+      if (online === last) return;
+      last = online;
+      listener(online);
+    });
   },
   async fetch() {
     return isOnline(await NetInfo.fetch());
