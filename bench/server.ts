@@ -242,7 +242,11 @@ async function main() {
 
     const operations: {
       operation: string;
-      server: (repeat: number) => Omit<LoadRequest, 'clients' | 'seconds' | 'thread'>;
+      server: (
+        repeat: number,
+      ) =>
+        | Omit<LoadRequest, 'clients' | 'seconds' | 'thread'>
+        | Promise<Omit<LoadRequest, 'clients' | 'seconds' | 'thread'>>;
       direct: (i: number) => void;
     }[] = [
       {
@@ -261,7 +265,17 @@ async function main() {
       },
       {
         operation: 'read blocks, not modified',
-        server: () => ({ ...shared, op: 'getNotModified' }),
+        // The read that gives the clients their version (the whole branch) happens before the measured
+        // window: a watcher pays it once, not per tick.
+        server: async () => {
+          const first = await post<{ version: string }>(
+            url,
+            '/api/db/get',
+            { path: blocks, knownVersion: null },
+            idToken,
+          );
+          return { ...shared, op: 'getNotModified', knownVersion: first.version };
+        },
         direct: () => store.transaction(() => store.version(base)),
       },
       {
@@ -298,7 +312,7 @@ async function main() {
       const serverRuns: LoadResult[] = [];
       const directRuns: LoadResult[] = [];
       for (let repeat = 0; repeat < REPEATS; repeat++) {
-        const run = await serverLoad(serverRequest(repeat));
+        const run = await serverLoad(await serverRequest(repeat));
         if (run.keys.length > 0) serverKeys = [...serverKeys, ...run.keys];
         serverRuns.push(run);
         directRuns.push(directLoad(direct));

@@ -12,6 +12,8 @@ export interface LoadRequest {
   idToken: string;
   uid: string;
   op: 'health' | 'push' | 'get' | 'getNotModified' | 'update' | 'increment';
+  /** The version of the blocks that the not-modified reads hold. */
+  knownVersion?: string;
   /** Block keys the server already holds, for the reads and updates. */
   keys?: string[];
   clients: number;
@@ -74,14 +76,7 @@ async function run(request: LoadRequest): Promise<LoadResult> {
   const { url, idToken, uid, keys = [] } = request;
   const blocks = `users/${uid}/blocks`;
   const made: string[] = [];
-  let knownVersion: string | null = null;
-  if (request.op === 'getNotModified') {
-    knownVersion = (
-      (await post(url, '/api/db/get', { path: blocks, knownVersion: null }, idToken)) as {
-        version: string;
-      }
-    ).version;
-  }
+  const { knownVersion } = request;
   const send = async (i: number): Promise<void> => {
     const key = keys[(i * 7919 + request.thread) % Math.max(keys.length, 1)];
     switch (request.op) {
