@@ -36,6 +36,8 @@ function option(name: string, fallback: number): number {
 }
 
 const SIZES = [50, 5000];
+// Blocks per write while seeding, well under the bound on paths of one write.
+const SEED_BATCH = 2000;
 const BUDGET = 2;
 const SAMPLES = option('samples', Number(process.env.BENCH_SAMPLES || 15));
 // Each sample runs enough of each kind to take a few milliseconds, so timer resolution does not count.
@@ -161,8 +163,15 @@ async function main() {
         email: 'bench@tavrelo.test',
         phone: false,
         total_blocks: size,
-        blocks,
       });
+      // In parts: the backend takes a bounded number of paths per write.
+      const entries = Object.entries(blocks);
+      for (let start = 0; start < entries.length; start += SEED_BATCH) {
+        await editor.update(
+          `users/${uid}/blocks`,
+          Object.fromEntries(entries.slice(start, start + SEED_BATCH)),
+        );
+      }
       const storage = memoryStorage();
       await storage.setItem(OFFLINE_COPY_KEY, offlineText);
       const changed = change(Object.keys(blocks)[0]);
