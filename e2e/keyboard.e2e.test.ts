@@ -35,6 +35,10 @@ async function focused(): Promise<string> {
   });
 }
 
+async function focusIsInDialog(): Promise<boolean> {
+  return page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+}
+
 /** The focus moves once the new screen is drawn, a frame or so after the key: waits up to 3 s for it. */
 async function expectFocusOn(name: string | RegExp) {
   const deadline = Date.now() + 3000;
@@ -91,6 +95,16 @@ test('from the intro to the home screen, and a new block, with the keyboard alon
   await tabTo('Fechar alarme');
   await page.keyboard.press('Enter');
   await expectFocusOn('Alarme');
+  // Open again: Tab and Shift+Tab go round the dialog's own controls, and Escape closes it.
+  await page.keyboard.press('Enter');
+  await expectFocusOn('Adicione ou edite um alarme para ser notificado quando quiser.');
+  for (const key of [...Array(12).fill('Tab'), ...Array(12).fill('Shift+Tab')]) {
+    await page.keyboard.press(key);
+    expect(await focusIsInDialog()).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expectFocusOn('Alarme');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
   await tabTo('Salvar bloco');
   await page.keyboard.press('Enter');
 

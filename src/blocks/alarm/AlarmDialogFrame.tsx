@@ -8,6 +8,7 @@ import { radii } from '../../ui/radii';
 import { spacing } from '../../ui/spacing';
 import { Text, TextRef } from '../../ui/Text';
 import { useAnimatedValue } from '../../ui/useAnimatedValue';
+import { useDialogKeys } from '../../ui/useDialogKeys';
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -72,6 +73,8 @@ export function AlarmDialogFrame({
   children: ReactNode;
 }) {
   const titleText = useRef<TextRef>(null);
+  const layer = useRef<View>(null);
+  useDialogKeys(layer, isShown && !motion.isClosing, onClose);
   // In the browser the keyboard's focus would stay on the screen below; it starts at the dialog's title.
   useEffect(() => {
     if (isShown && Platform.OS === 'web') titleText.current?.focus();
@@ -85,6 +88,7 @@ export function AlarmDialogFrame({
   const translateY = motion.progress.interpolate({ inputRange: [0, 1], outputRange: [300, 0] });
   return (
     <Animated.View
+      ref={layer}
       testID={testID}
       style={[styles.layer, { opacity }]}
       pointerEvents={motion.isClosing ? 'none' : 'auto'}
