@@ -58,34 +58,12 @@ export class DatabaseService {
   }
 
   get(auth: RuleAuth | null, path: unknown): Json {
-    const parts = pathOf(path);
-    return this.store.readTransaction(() => {
-      this.rules.checkRead(parts, auth, this.store, this.now());
-      return this.store.read(parts);
-    });
+    return this.checkedRead(auth, pathOf(path), (parts) => this.store.read(parts));
   }
 
   /** `get` as the JSON text of the value, for answers that only send it on. */
   getJson(auth: RuleAuth | null, path: unknown): string {
-    const parts = pathOf(path);
-    return this.store.readTransaction(() => {
-      this.rules.checkRead(parts, auth, this.store, this.now());
-      return this.store.readJson(parts);
-    });
-  }
-
-  /** `getIfChanged` with the value as JSON text. */
-  getJsonIfChanged(auth: RuleAuth | null, path: unknown, known: unknown): VersionedReadText {
-    const parts = pathOf(path);
-    if (known !== null && typeof known !== 'string') {
-      throw new PlatformError('database/invalid-value', 'knownVersion must be a text or null');
-    }
-    return this.store.readTransaction(() => {
-      this.rules.checkRead(parts, auth, this.store, this.now());
-      const version = this.store.version(parts);
-      if (version === known) return { version, notModified: true };
-      return { version, valueJson: this.store.readJson(parts) };
-    });
+    return this.checkedRead(auth, pathOf(path), (parts) => this.store.readJson(parts));
   }
 
   /**
@@ -94,15 +72,36 @@ export class DatabaseService {
    * and its version, read together in one transaction.
    */
   getIfChanged(auth: RuleAuth | null, path: unknown, known: unknown): VersionedRead {
+    return this.readIfChanged(auth, path, known, (parts) => ({ value: this.store.read(parts) }));
+  }
+
+  /** `getIfChanged` with the value as JSON text. */
+  getJsonIfChanged(auth: RuleAuth | null, path: unknown, known: unknown): VersionedReadText {
+    return this.readIfChanged(auth, path, known, (parts) => ({ valueJson: this.store.readJson(parts) }));
+  }
+
+  /** Runs `read` in one read transaction, once the rules have let the reader see the path. */
+  private checkedRead<T>(auth: RuleAuth | null, parts: string[], read: (parts: string[]) => T): T {
+    return this.store.readTransaction(() => {
+      this.rules.checkRead(parts, auth, this.store, this.now());
+      return read(parts);
+    });
+  }
+
+  private readIfChanged<T extends object>(
+    auth: RuleAuth | null,
+    path: unknown,
+    known: unknown,
+    read: (parts: string[]) => T,
+  ): ({ version: string } & T) | { version: string; notModified: true } {
     const parts = pathOf(path);
     if (known !== null && typeof known !== 'string') {
       throw new PlatformError('database/invalid-value', 'knownVersion must be a text or null');
     }
-    return this.store.readTransaction(() => {
-      this.rules.checkRead(parts, auth, this.store, this.now());
+    return this.checkedRead(auth, parts, () => {
       const version = this.store.version(parts);
-      if (version === known) return { version, notModified: true };
-      return { version, value: this.store.read(parts) };
+      if (version === known) return { version, notModified: true as const };
+      return { version, ...read(parts) };
     });
   }
 
