@@ -25,7 +25,6 @@
  *
  *   npm run bench:server [-- --seconds 2 --clients 16 --repeats 3]
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,6 +36,7 @@ import { TreeStore } from '../server/treeStore';
 import { createPushKeyGenerator, normalize } from '../src/shared/tree';
 import type { Json, JsonObject } from '../src/shared/wire';
 import type { LoadRequest, LoadResult } from './serverLoad';
+import { startServerProcess } from './serverProcess';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -49,7 +49,6 @@ const REPEATS = option('repeats', 3);
 const THREADS = Math.min(CLIENTS, option('threads', 4));
 const BIG_UPDATE_FIELDS = 4000;
 const BUDGET = 3;
-const REPO = path.resolve(__dirname, '..');
 // `--only TEXT` measures only the operations whose name holds TEXT (with the big update when it matches).
 const ONLY_AT = process.argv.indexOf('--only');
 const ONLY = ONLY_AT >= 0 ? process.argv[ONLY_AT + 1] : null;
@@ -64,24 +63,8 @@ const block = (i: number) => ({
   clock: { day: 5, month: 1, year: 2025, hour: 9, minutes: 30, displayed: false },
 });
 
-function startServerProcess(dataDir: string) {
-  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO,
-    env: { ...process.env, TAVRELO_PORT: '0', TAVRELO_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)));
-  });
-  return { child, url };
-}
+const startProfiledServer = (dataDir: string) =>
+  startServerProcess(dataDir, PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []);
 
 async function post<T>(url: string, route: string, body: unknown, idToken?: string): Promise<T> {
   const response = await fetch(`${url}${route}`, {
@@ -210,7 +193,7 @@ function bigUpdateFields(round: number): JsonObject {
 
 async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-'));
-  const server = startServerProcess(path.join(root, 'server'));
+  const server = startProfiledServer(path.join(root, 'server'));
   serverPid = server.child.pid ?? 0;
   try {
     const url = await server.url;

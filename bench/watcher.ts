@@ -16,7 +16,6 @@
  *
  *   npm run bench:watcher [-- --samples 15]
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +28,7 @@ import type { Fetch } from '../src/platform/local/http';
 import type { CloudDatabase, JsonObject, KeyValueStore, LocalNotifications } from '../src/platform/ports';
 import { OFFLINE_COPY_KEY, paths } from '../src/store/paths';
 import { OfflineEntry } from '../src/shared/records';
+import { startServerProcess } from './serverProcess';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -44,7 +44,6 @@ const SAMPLES = option('samples', Number(process.env.BENCH_SAMPLES || 15));
 const RUNS_PER_SAMPLE: Record<number, number> = { 50: 40, 5000: 2 };
 // A "not modified" answer and its headers; anything with block data in it is far larger.
 const NO_BLOCK_DATA_BYTES = 1024;
-const REPO = path.resolve(__dirname, '..');
 
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;
 
@@ -75,24 +74,6 @@ function dataOf(count: number) {
     entries.push({ title, text, date, key, clock, displayed: false });
   }
   return { blocks, cloudText: JSON.stringify(blocks), offlineText: JSON.stringify(entries) };
-}
-
-function startServerProcess(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO,
-    env: { ...process.env, TAVRELO_PORT: '0', TAVRELO_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened`)));
-  });
-  return { child, url };
 }
 
 /** A fetch that adds up what the server sends back: status line, headers and body. */
