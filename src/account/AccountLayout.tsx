@@ -24,6 +24,7 @@ import { shadows } from '../ui/shadows';
 import { spacing } from '../ui/spacing';
 import { Text, TextRef } from '../ui/Text';
 import { fontSizes } from '../ui/typography';
+import { AppIcon } from './AppIcon';
 import { sharedAccountTexts } from './texts';
 
 export interface TopRowProps {
@@ -119,14 +120,6 @@ export function AccountLayout({
   );
 }
 
-export function AppIcon() {
-  return (
-    <View style={styles.iconWrap} accessibilityRole="image" accessibilityLabel={sharedAccountTexts.appIcon}>
-      <Image source={images.icon} style={styles.icon} resizeMode="contain" />
-    </View>
-  );
-}
-
 /** A white rounded card holding the fields of a form. */
 export function FormCard({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;
@@ -214,8 +207,6 @@ const styles = StyleSheet.create({
   },
   backIcon: { width: 28, height: 28 },
   topLink: { color: colors.brandStrong },
-  iconWrap: { alignItems: 'center', marginTop: spacing.md },
-  icon: { width: 96, height: 96 },
   title: { color: colors.ink, textAlign: 'center', marginTop: spacing.lg },
   subtitle: { color: colors.text, textAlign: 'center', marginTop: spacing.sm },
   card: {

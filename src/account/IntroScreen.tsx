@@ -12,7 +12,7 @@ import { shadows } from '../ui/shadows';
 import { spacing } from '../ui/spacing';
 import { Text, TextRef } from '../ui/Text';
 import { fontWeights } from '../ui/typography';
-import { AppIcon } from './AccountLayout';
+import { AppIcon } from './AppIcon';
 import { introTexts } from './texts';
 
 /** The two ways in: by phone number, or by a Tavrelo account. */
