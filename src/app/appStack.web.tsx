@@ -11,10 +11,11 @@ import {
   TypedNavigator,
   useNavigationBuilder,
 } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Animated, StyleProp, StyleSheet, useWindowDimensions, View, ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleProp, StyleSheet, useWindowDimensions, View, ViewStyle } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { SLIDE_SPRING, startSpring } from './slideSpring.web';
 
 /** What the web stack reads of a screen's options. */
 export interface AppStackOptions {
@@ -44,20 +45,9 @@ interface Slide {
   moving: Route<string>;
   under: Route<string>;
   isClosing: boolean;
-  /** How far the moving screen is from its place, in points: the page's width when it is out of sight. */
-  offset: Animated.Value;
+  /** How far the moving screen is from its place, in points (the page's width when it is out of sight); the spring moves it. */
+  offset: { current: number };
 }
-
-// The iOS slide's spring, as the phone stacks play it.
-const SPRING = {
-  stiffness: 1000,
-  damping: 500,
-  mass: 3,
-  overshootClamping: true,
-  restDisplacementThreshold: 10,
-  restSpeedThreshold: 10,
-  useNativeDriver: false,
-} as const;
 
 /** The slide a change of the stack plays: a new route on top slides in, a removed top slides off. */
 function slideBetween(
@@ -71,20 +61,25 @@ function slideBetween(
   const isOldKept = after.routes.some((route) => route.key === oldTop.key);
   const wasNewThere = before.routes.some((route) => route.key === newTop.key);
   if (isOldKept && !wasNewThere) {
-    return { moving: newTop, under: oldTop, isClosing: false, offset: new Animated.Value(width) };
+    return { moving: newTop, under: oldTop, isClosing: false, offset: { current: width } };
   }
   if (!isOldKept && wasNewThere) {
-    return { moving: oldTop, under: newTop, isClosing: true, offset: new Animated.Value(0) };
+    return { moving: oldTop, under: newTop, isClosing: true, offset: { current: 0 } };
   }
   return null;
 }
 
 /** The screen under a slide follows the moving one: `covered` while that one is in place, `bare` once it is gone. */
-const under = (width: number, covered: number, bare: number) => ({
-  inputRange: [0, Math.max(width, 1)],
-  outputRange: [covered, bare],
-  extrapolate: 'clamp' as const,
-});
+function under(width: number, offset: number, covered: number, bare: number): number {
+  const progress = Math.min(Math.max(offset / Math.max(width, 1), 0), 1);
+  return covered + (bare - covered) * progress;
+}
+
+const underShift = (width: number, offset: number) => under(width, offset, width * -0.3, 0);
+const dimOpacity = (width: number, offset: number) => under(width, offset, 0.07, 0);
+
+/** What a view is in the browser: its element, whose style the slide moves frame by frame. */
+type Element = { style: CSSStyleDeclaration } | null;
 
 /**
  * The web's screen stack: the router, focus events and actions of React
@@ -116,14 +111,22 @@ function AppStackNavigator({ id, initialRouteName, children, screenOptions }: St
     setSlide(isAnimated ? slideBetween(shown.state, state, width) : null);
   }
 
+  // The slide moves the two screens and the dim on the page itself, each
+  // frame, without rendering: React only draws where they start and end.
+  const elements = useRef({ moving: null as Element, under: null as Element, dim: null as Element });
   useEffect(() => {
     if (!slide) return;
+    const place = (offset: number) => {
+      slide.offset.current = offset;
+      const { moving, under: below, dim } = elements.current;
+      if (moving) moving.style.transform = `translateX(${offset}px)`;
+      if (below) below.style.transform = `translateX(${underShift(width, offset)}px)`;
+      if (dim) dim.style.opacity = String(dimOpacity(width, offset));
+    };
     // Sprung in points, as the phone stacks do: the spring's rest thresholds are distances on the page.
-    const animation = Animated.spring(slide.offset, { ...SPRING, toValue: slide.isClosing ? width : 0 });
-    animation.start(({ finished }) => {
-      if (finished) setSlide((current) => (current === slide ? null : current));
-    });
-    return () => animation.stop();
+    return startSpring(SLIDE_SPRING, slide.offset.current, slide.isClosing ? width : 0, place, () =>
+      setSlide((current) => (current === slide ? null : current)),
+    );
   }, [slide, width]);
 
   const top = state.routes[state.index];
@@ -136,15 +139,23 @@ function AppStackNavigator({ id, initialRouteName, children, screenOptions }: St
           const isMoving = slide?.moving.key === route.key;
           const isUnder = slide?.under.key === route.key;
           const isShown = route.key === top.key || isMoving || isUnder;
+          const offset = slide?.offset.current ?? 0;
           const transform =
             slide && isMoving
-              ? [{ translateX: slide.offset }]
+              ? [{ translateX: offset }]
               : slide && isUnder
-                ? [{ translateX: slide.offset.interpolate(under(width, width * -0.3, 0)) }]
+                ? [{ translateX: underShift(width, offset) }]
                 : undefined;
           return (
-            <Animated.View
+            <View
               key={route.key}
+              ref={
+                isMoving
+                  ? (view) => void (elements.current.moving = view as unknown as Element)
+                  : isUnder
+                    ? (view) => void (elements.current.under = view as unknown as Element)
+                    : undefined
+              }
               pointerEvents={route.key === top.key ? 'auto' : 'none'}
               {...(route.key === top.key ? {} : { 'aria-hidden': true })}
               style={[
@@ -157,17 +168,13 @@ function AppStackNavigator({ id, initialRouteName, children, screenOptions }: St
             >
               {descriptor.render()}
               {slide && isUnder && (
-                <Animated.View
+                <View
+                  ref={(view) => void (elements.current.dim = view as unknown as Element)}
                   pointerEvents="none"
-                  style={[
-                    styles.dim,
-                    {
-                      opacity: slide.offset.interpolate(under(width, 0.07, 0)),
-                    },
-                  ]}
+                  style={[styles.dim, { opacity: dimOpacity(width, offset) }]}
                 />
               )}
-            </Animated.View>
+            </View>
           );
         })}
       </View>
