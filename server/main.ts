@@ -1,12 +1,15 @@
 /** Entry of the local backend: `tsx server/main.ts`, with its settings in TAVRELO_* variables. */
+import { startServerWithReaders } from './readers';
 import { settingsFromEnv } from './settings';
 import { startServer } from './startServer';
 
+export { startServerWithReaders } from './readers';
 export { startServer } from './startServer';
 export type { RunningServer, ServerOptions } from './startServer';
 
 async function main() {
-  const server = await startServer(settingsFromEnv());
+  const { readers, ...options } = settingsFromEnv();
+  const server = readers > 0 ? await startServerWithReaders(options, readers) : await startServer(options);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -17,7 +17,7 @@ import { randomToken } from './tokens';
 export const RESET_PATH = '/auth/reset';
 /** The cookie that pairs a reset form with the browser it was served to. */
 export const FORM_COOKIE = 'tavrelo-reset-form';
-const PAGE_BODY_LIMIT = 64 * 1024;
+export const PAGE_BODY_LIMIT = 64 * 1024;
 
 export function sendPage(reply: FastifyReply, content: string, status = 200) {
   return (

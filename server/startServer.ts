@@ -1,16 +1,13 @@
-import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PlatformError } from '../src/shared/wire';
 import { AnalyticsLog } from './analyticsLog';
 import { AuthService } from './authService';
 import { DatabaseService } from './databaseService';
-import { openDatabase } from './db';
+import { Db, openDatabase } from './db';
 import { createHostPolicy, HostPolicy } from './hostPolicy';
-import { areaOf, BODY_LIMIT, errorHandler, isPagePath, sendError } from './httpErrors';
+import { createHttpFrame, serveStaticOrNothing } from './httpFrame';
 import { Outbox } from './outbox';
 import { mailLinkBase, phoneAddresses } from './phoneAddress';
 import { registerPageRoutes } from './pageRoutes';
@@ -51,150 +48,122 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function parseJsonBody(area: string, body: string): unknown {
-  if (body.length === 0) throw new PlatformError(`${area}/invalid-json`, 'the request body is empty');
-  try {
-    // "__proto__" would vanish from (or poison) the objects the value is copied into. A body
-    // without that text and without any \u escape cannot hold the key, and skips the slower
-    // parse that looks at every key.
-    if (!body.includes('__proto__') && !body.includes('\\u')) return JSON.parse(body);
-    return JSON.parse(body, (key, value: unknown) => {
-      if (key === '__proto__')
-        throw new PlatformError(`${area}/invalid-key`, 'the key "__proto__" is not allowed');
-      return value;
-    });
-  } catch (error) {
-    if (error instanceof PlatformError) throw error;
-    throw new PlatformError(`${area}/invalid-json`, 'the request body is not valid JSON');
-  }
+/** The store and the services over it, opened once per data folder by the process that writes. */
+export interface Backend {
+  db: Db;
+  auth: AuthService;
+  database: DatabaseService;
+  analytics: AnalyticsLog;
+  outbox: Outbox;
 }
 
-/**
- * Turns away requests for another name (a page whose name was pointed at
- * this machine) and API calls from foreign pages; @fastify/cors then answers
- * the allowed origins' preflights and marks their answers. The server's own
- * pages judge their forms themselves, since a browser may send "null" there.
- */
-function guardHostAndOrigin(app: FastifyInstance, policy: () => HostPolicy | null) {
-  // A callback hook, not an async one: it runs on every request, and a promise per request costs more than the check.
-  app.addHook('onRequest', (request, reply, done) => {
-    const current = policy();
-    if (!current || !current.isOwnHost(request.headers.host)) {
-      sendError(reply, 'request/forbidden-host', 'this server does not answer to that name');
-      return;
-    }
-    const origin = request.headers.origin;
-    if (origin !== undefined && !isPagePath(request.url) && !current.isAllowedOrigin(origin)) {
-      sendError(reply, 'request/forbidden-origin', 'requests from this origin are not allowed');
-      return;
-    }
-    done();
-  });
-  app.register(fastifyCors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && !!policy()?.isAllowedOrigin(origin)),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['authorization', 'content-type'],
-    maxAge: 600,
-  });
+export function readRules(options: Pick<ServerOptions, 'rules'>): AccessRules {
+  return new AccessRules(options.rules ?? JSON.parse(fs.readFileSync(RULES_FILE, 'utf8')));
 }
 
-function serveStatic(app: FastifyInstance, staticDir: string) {
-  const root = path.resolve(staticDir);
-  if (!fs.existsSync(path.join(root, 'index.html'))) {
-    throw new Error(`the static folder ${root} has no index.html`);
-  }
-  app.register(fastifyStatic, {
-    root,
-    setHeaders(res, file) {
-      if (file.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
-    },
-  });
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (isPage && !request.url.startsWith('/api/') && !request.url.startsWith('/auth/')) {
-      return reply.sendFile('index.html');
-    }
-    return sendError(reply, 'request/not-found', `nothing at ${request.method} ${request.url.split('?')[0]}`);
-  });
-}
-
-/** Starts the local backend; tests and scripts call it with port 0 and a data folder of their own. */
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
+export function openBackend(options: ServerOptions, log: (line: string) => void): Backend {
   const now = options.now ?? Date.now;
+  const db = openDatabase(options.dataDir);
+  try {
+    const secret = loadSigningSecret(options.dataDir, options.secret);
+    const outbox = new Outbox(db, !options.production, log);
+    return {
+      db,
+      outbox,
+      database: new DatabaseService(new TreeStore(db), readRules(options), now),
+      auth: new AuthService(db, secret, outbox, now),
+      analytics: new AnalyticsLog(db, now),
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Refuses a malformed public address or origin before anything is opened; then makes the policy of a port. */
+export function hostPolicyMaker(options: ServerOptions): (port: number) => HostPolicy {
   const host = options.host ?? '127.0.0.1';
-  // Refuses a malformed public address or origin before anything is opened.
   const policyFor = (port: number) =>
     createHostPolicy({ host, port, publicUrl: options.publicUrl, allowedOrigins: options.allowedOrigins });
   policyFor(0);
-  const db = openDatabase(options.dataDir);
-  const secret = loadSigningSecret(options.dataDir, options.secret);
-  const rules = new AccessRules(options.rules ?? JSON.parse(fs.readFileSync(RULES_FILE, 'utf8')));
-  const outbox = new Outbox(db, !options.production, log);
-  const database = new DatabaseService(new TreeStore(db), rules, now);
-  const auth = new AuthService(db, secret, outbox, now);
-  const analytics = new AnalyticsLog(db, now);
+  return policyFor;
+}
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    try {
-      done(null, parseJsonBody(areaOf(request.url), body as string));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
-  app.setErrorHandler(errorHandler(log));
-  let policy: HostPolicy | null = null;
-  guardHostAndOrigin(app, () => policy);
-
-  let url = '';
-  let listeningPort = 0;
+/** The whole API, its pages and the web build, as the process that writes answers them. */
+export function createServerApp(
+  options: ServerOptions,
+  backend: Backend,
+  log: (line: string) => void,
+  policy: () => HostPolicy | null,
+  listeningPort: () => number,
+): FastifyInstance {
+  const host = options.host ?? '127.0.0.1';
+  const app = createHttpFrame(log, policy);
+  const { database, auth, analytics, outbox } = backend;
   registerRoutes(app, {
     database,
     auth,
     analytics,
     outbox,
     production: options.production ?? false,
-    linkBase: () => options.publicUrl ?? mailLinkBase(host, listeningPort),
+    linkBase: () => options.publicUrl ?? mailLinkBase(host, listeningPort()),
   });
-  registerPageRoutes(app, { auth, isAllowedOrigin: (origin) => policy?.isAllowedOrigin(origin) ?? false });
-  if (options.staticDir) serveStatic(app, options.staticDir);
-  else
-    app.setNotFoundHandler((request, reply) =>
-      sendError(reply, 'request/not-found', `nothing at ${request.method} ${request.url.split('?')[0]}`),
-    );
+  registerPageRoutes(app, { auth, isAllowedOrigin: (origin) => policy()?.isAllowedOrigin(origin) ?? false });
+  serveStaticOrNothing(app, options.staticDir);
+  return app;
+}
 
+export function serverUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** The start lines: where the server listens, and where phones reach it. */
+export function logListening(options: ServerOptions, log: (line: string) => void, port: number, extra = '') {
+  const host = options.host ?? '127.0.0.1';
+  log(
+    `Tavrelo backend listening on ${serverUrl(host, port)} (data in ${path.resolve(options.dataDir)}${options.production ? ', production' : ''}${extra})`,
+  );
+  for (const phoneUrl of phoneAddresses(host, port)) {
+    log(`Phones on this network reach it at ${phoneUrl} (build setting EXPO_PUBLIC_LOCAL_BACKEND_URL)`);
+  }
+}
+
+export function logOf(options: ServerOptions): (line: string) => void {
+  return options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
+}
+
+/** Starts the local backend in this one process; tests and scripts call it with port 0 and a data folder of their own. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = logOf(options);
+  const host = options.host ?? '127.0.0.1';
+  const policyFor = hostPolicyMaker(options);
+  const backend = openBackend(options, log);
+  let policy: HostPolicy | null = null;
+  let listeningPort = 0;
+  let app: FastifyInstance;
   try {
+    app = createServerApp(
+      options,
+      backend,
+      log,
+      () => policy,
+      () => listeningPort,
+    );
     await app.listen({ port: options.port ?? 8787, host });
   } catch (error) {
-    db.close();
+    backend.db.close();
     throw error;
   }
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  listeningPort = Number(port);
-  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  policy = policyFor(Number(port));
-  log(
-    `Tavrelo backend listening on ${url} (data in ${path.resolve(options.dataDir)}${options.production ? ', production' : ''})`,
-  );
-  for (const phoneUrl of phoneAddresses(host, Number(port))) {
-    log(`Phones on this network reach it at ${phoneUrl} (build setting EXPO_PUBLIC_LOCAL_BACKEND_URL)`);
-  }
+  listeningPort = typeof address === 'object' && address ? address.port : Number(options.port);
+  policy = policyFor(listeningPort);
+  logListening(options, log, listeningPort);
 
   return {
-    url,
+    url: serverUrl(host, listeningPort),
     async close() {
       await app.close();
-      db.close();
+      backend.db.close();
     },
   };
 }

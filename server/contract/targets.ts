@@ -3,6 +3,7 @@
  * doubles, the local backend over HTTP, and the Firebase emulators when
  * their host settings are present.
  */
+import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -75,6 +76,52 @@ export async function startTestServer(options: Partial<Parameters<typeof startSe
   };
 }
 
+export interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+  dataDir: string;
+  /** Stops it as a terminal's Ctrl+C would and waits until it and its readers are gone; then removes its data. */
+  close(): Promise<void>;
+}
+
+const REPO = path.resolve(__dirname, '..', '..');
+
+/** `server/main.ts` in a process of its own, as `npm start` runs it, with settings in its environment. */
+export function spawnServerProcess(
+  env: { [name: string]: string } = {},
+  dataDir = tempDataDir(),
+): Promise<ServerProcess> {
+  // Node itself with the tsx loader, not the tsx wrapper: a signal must reach the server process.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO,
+    env: { ...process.env, TAVRELO_PORT: '0', TAVRELO_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match)
+        resolve({
+          child,
+          url: match[1],
+          dataDir,
+          async close() {
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+            await exited;
+            fs.rmSync(dataDir, { recursive: true, force: true });
+          },
+        });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) =>
+      reject(new Error(`the server stopped (${code}) before it listened: ${output}`)),
+    );
+  });
+}
+
 /** Rules for the tree semantics alone: one branch anybody may use. */
 export const SCRATCH_RULES = { rules: { scratch: { '.read': true, '.write': true } } };
 
@@ -117,7 +164,46 @@ const serverTarget: Target = {
   },
 };
 
-export const targets: Target[] = [memoryTarget, serverTarget, ...(emulatorTarget ? [emulatorTarget] : [])];
+/** Two readers in front of the writing process: every request crosses from a reader to the writer or is read beside it. */
+const READERS = { TAVRELO_READERS: '2' };
+
+const readersTarget: Target = {
+  name: 'local backend with readers',
+  async database() {
+    const rulesDir = tempDataDir();
+    const rulesFile = path.join(rulesDir, 'rules.json');
+    fs.writeFileSync(rulesFile, JSON.stringify(SCRATCH_RULES));
+    const server = await spawnServerProcess({ ...READERS, TAVRELO_RULES_FILE: rulesFile });
+    const { database } = createLocalServices({ baseUrl: server.url, storage: memoryStorage() });
+    return {
+      database,
+      reset: () => database.remove('scratch'),
+      async close() {
+        await server.close();
+        fs.rmSync(rulesDir, { recursive: true, force: true });
+      },
+    };
+  },
+  async auth() {
+    const server = await spawnServerProcess(READERS);
+    const storage = memoryStorage();
+    const { auth } = createLocalServices({ baseUrl: server.url, storage });
+    return {
+      auth,
+      outbox: async () => (await readOutbox(server.url)).map(({ kind, to, code }) => ({ kind, to, code })),
+      hasPhoneSignIn: true,
+      reopen: () => createLocalServices({ baseUrl: server.url, storage }).auth,
+      close: () => server.close(),
+    };
+  },
+};
+
+export const targets: Target[] = [
+  memoryTarget,
+  serverTarget,
+  readersTarget,
+  ...(emulatorTarget ? [emulatorTarget] : []),
+];
 
 /** Says plainly, once per suite, that the emulator runs were skipped and why. */
 export function reportEmulatorSkip(suite: string): void {

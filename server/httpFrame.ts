@@ -1,0 +1,114 @@
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { FastifyInstance, FastifyServerFactory } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PlatformError } from '../src/shared/wire';
+import type { HostPolicy } from './hostPolicy';
+import { areaOf, BODY_LIMIT, errorHandler, isPagePath, sendError } from './httpErrors';
+
+function parseJsonBody(area: string, body: string): unknown {
+  if (body.length === 0) throw new PlatformError(`${area}/invalid-json`, 'the request body is empty');
+  try {
+    // "__proto__" would vanish from (or poison) the objects the value is copied into. A body
+    // without that text and without any \u escape cannot hold the key, and skips the slower
+    // parse that looks at every key.
+    if (!body.includes('__proto__') && !body.includes('\\u')) return JSON.parse(body);
+    return JSON.parse(body, (key, value: unknown) => {
+      if (key === '__proto__')
+        throw new PlatformError(`${area}/invalid-key`, 'the key "__proto__" is not allowed');
+      return value;
+    });
+  } catch (error) {
+    if (error instanceof PlatformError) throw error;
+    throw new PlatformError(`${area}/invalid-json`, 'the request body is not valid JSON');
+  }
+}
+
+/**
+ * Turns away requests for another name (a page whose name was pointed at
+ * this machine) and API calls from foreign pages; @fastify/cors then answers
+ * the allowed origins' preflights and marks their answers. The server's own
+ * pages judge their forms themselves, since a browser may send "null" there.
+ */
+function guardHostAndOrigin(app: FastifyInstance, policy: () => HostPolicy | null) {
+  // A callback hook, not an async one: it runs on every request, and a promise per request costs more than the check.
+  app.addHook('onRequest', (request, reply, done) => {
+    const current = policy();
+    if (!current || !current.isOwnHost(request.headers.host)) {
+      sendError(reply, 'request/forbidden-host', 'this server does not answer to that name');
+      return;
+    }
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isPagePath(request.url) && !current.isAllowedOrigin(origin)) {
+      sendError(reply, 'request/forbidden-origin', 'requests from this origin are not allowed');
+      return;
+    }
+    done();
+  });
+  app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && !!policy()?.isAllowedOrigin(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
+  });
+}
+
+/**
+ * The Fastify instance every process of the server answers with: its body
+ * parsers and limits, its failures, and its guard of names and origins. The
+ * routes come on top of it.
+ */
+export function createHttpFrame(
+  log: (line: string) => void,
+  policy: () => HostPolicy | null,
+  serverFactory?: FastifyServerFactory,
+): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, serverFactory });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    try {
+      done(null, parseJsonBody(areaOf(request.url), body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+  app.setErrorHandler(errorHandler(log));
+  guardHostAndOrigin(app, policy);
+  return app;
+}
+
+/** Serves the web build at "/", with its index.html for unknown pages; else unknown paths are a coded failure. */
+export function serveStaticOrNothing(app: FastifyInstance, staticDir: string | undefined) {
+  if (!staticDir) {
+    app.setNotFoundHandler((request, reply) =>
+      sendError(reply, 'request/not-found', `nothing at ${request.method} ${request.url.split('?')[0]}`),
+    );
+    return;
+  }
+  const root = path.resolve(staticDir);
+  if (!fs.existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`the static folder ${root} has no index.html`);
+  }
+  app.register(fastifyStatic, {
+    root,
+    setHeaders(res, file) {
+      if (file.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (isPage && !request.url.startsWith('/api/') && !request.url.startsWith('/auth/')) {
+      return reply.sendFile('index.html');
+    }
+    return sendError(reply, 'request/not-found', `nothing at ${request.method} ${request.url.split('?')[0]}`);
+  });
+}
