@@ -86,13 +86,26 @@ export function removeDir(dir: string) {
  * is in the page (`textAt`) and when it was first painted (`paintAt`, by
  * Element Timing: the element holding the text is marked before its first
  * paint). The first contentful paint is kept too (`fcpAt`). All are
- * milliseconds from navigation start. Given as a string: a compiled function
- * would carry the bundler's helpers into the page.
+ * milliseconds from navigation start. Once all three are known it says so on
+ * the console (`MARKS_READY`), so that the harness can wait without running
+ * anything in the page: Playwright's first evaluation in a page compiles its
+ * own script there, some 15-25 ms of the page's main thread, which landed
+ * inside the measured window (often between the blank app's render and its
+ * first frame). Given as a string: a compiled function would carry the
+ * bundler's helpers into the page.
  */
+const MARKS_READY = 'bench: marks ready';
+
 export function textTimingScript(wanted: string): string {
   return `(() => {
     const wanted = ${JSON.stringify(wanted)};
     const marks = (window.__bench = window.__bench || {});
+    let isReported = false;
+    const report = () => {
+      if (isReported || marks.textAt === undefined || marks.paintAt === undefined || marks.fcpAt === undefined) return;
+      isReported = true;
+      console.debug(${JSON.stringify(MARKS_READY)});
+    };
     const holder = () => {
       if (!document.body) return null;
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -108,6 +121,7 @@ export function textTimingScript(wanted: string): string {
       marks.textAt = performance.now();
       element.setAttribute('elementtiming', 'bench-text');
       seen.disconnect();
+      report();
     });
     seen.observe(document, { subtree: true, childList: true, characterData: true });
     new PerformanceObserver((list) => {
@@ -116,11 +130,13 @@ export function textTimingScript(wanted: string): string {
           marks.paintAt = entry.renderTime || entry.loadTime;
         }
       }
+      report();
     }).observe({ type: 'element', buffered: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         if (entry.name === 'first-contentful-paint') marks.fcpAt = entry.startTime;
       }
+      report();
     }).observe({ type: 'paint', buffered: true });
   })();`;
 }
@@ -131,16 +147,19 @@ export interface TextTimes {
   fcpAt: number;
 }
 
-/** Waits until the page has noted the text and its paint, and returns the marks. */
-export async function textTimes(page: Page, timeout = 30000): Promise<TextTimes> {
-  await page.waitForFunction(
-    () => {
-      const marks = (window as unknown as { __bench?: Partial<TextTimes> }).__bench;
-      return marks?.textAt !== undefined && marks.paintAt !== undefined && marks.fcpAt !== undefined;
-    },
-    null,
-    { timeout },
-  );
+/**
+ * Opens `url` in `page` (which has the timing script) and returns the marks
+ * once the page has said they are all there. Nothing of the harness runs in
+ * the page before then: not even waiting for the load event, which for a
+ * small page comes while it is still rendering.
+ */
+export async function gotoAndTime(page: Page, url: string, timeout = 30000): Promise<TextTimes> {
+  const ready = page.waitForEvent('console', {
+    predicate: (message) => message.text() === MARKS_READY,
+    timeout,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await ready;
   return page.evaluate(() => (window as unknown as { __bench: TextTimes }).__bench);
 }
 
@@ -155,8 +174,7 @@ export async function loadToText(
   try {
     const page = await context.newPage();
     await page.addInitScript(textTimingScript(text));
-    await page.goto(url);
-    return await textTimes(page);
+    return await gotoAndTime(page, url);
   } finally {
     await context.close();
   }

@@ -17,13 +17,13 @@ import {
   BLANK_TEXT,
   buildBlankApp,
   entryBundleBytes,
+  gotoAndTime,
   launchChromium,
   loadToText,
   median,
   removeDir,
   serveStatic,
   summary,
-  textTimes,
   textTimingScript,
 } from './pageTimings';
 
@@ -59,8 +59,7 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
         }
       }).observe(document, { subtree: true, childList: true, characterData: true });
     })();`);
-    await page.goto(url);
-    const { textAt, paintAt, fcpAt } = await textTimes(page);
+    const { textAt, paintAt, fcpAt } = await gotoAndTime(page, url);
     const box = await page.locator(PHONE_BUTTON).boundingBox();
     if (!box) throw new Error('the phone button has no box');
     for (let attempt = 0; attempt < 20; attempt++) {
