@@ -1,4 +1,6 @@
-import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
+// Named imports: the bundler loads the module at its first use (a default import loads it with
+// this file), and the first screen never asks for the connection.
+import { addEventListener, fetch as fetchState, NetInfoState } from '@react-native-community/netinfo';
 
 import { Connectivity } from '../ports';
 
@@ -13,7 +15,7 @@ export const deviceConnectivity: Connectivity = {
     // fields changes: the end of a reachability check, a new Wi-Fi strength. Only a move between
     // online and offline is a report; passing the others on would reload the home list for nothing.
     let last: boolean | null = null;
-    return NetInfo.addEventListener((state) => {
+    return addEventListener((state) => {
       const online = isOnline(state);
       if (online === last) return;
       last = online;
@@ -21,6 +23,6 @@ export const deviceConnectivity: Connectivity = {
     });
   },
   async fetch() {
-    return isOnline(await NetInfo.fetch());
+    return isOnline(await fetchState());
   },
 };
