@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../core/navigation';
@@ -8,6 +8,7 @@ import { mainRegionProps, screenTitleProps } from '../ui/accessibilityProps';
 import { colors } from '../ui/colors';
 import { images } from '../ui/images';
 import { radii } from '../ui/radii';
+import { ScreenScroll } from '../ui/ScreenScroll';
 import { shadows } from '../ui/shadows';
 import { spacing } from '../ui/spacing';
 import { Text, TextRef } from '../ui/Text';
@@ -22,7 +23,7 @@ export function IntroScreen() {
   const title = useRef<TextRef>(null);
   useArrivalFocus(title);
   return (
-    <ScrollView
+    <ScreenScroll
       {...mainRegionProps}
       style={styles.screen}
       contentContainerStyle={[
@@ -58,7 +59,7 @@ export function IntroScreen() {
           </Text>
         </Pressable>
       </View>
-    </ScrollView>
+    </ScreenScroll>
   );
 }
 
