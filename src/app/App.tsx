@@ -5,8 +5,6 @@ import {
   ParamListBase,
 } from '@react-navigation/native';
 import { Ref, useEffect } from 'react';
-import { Platform } from 'react-native';
-import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debugLog';
 import { ServicesProvider, useServices } from '../core/services';
@@ -14,21 +12,10 @@ import { Services } from '../platform/ports';
 import { installFocusRing } from '../ui/focusRing';
 import { GestureRoot } from './GestureRoot';
 import { RootSwitch } from './navigators';
+import { SafeAreaRoot } from './SafeAreaRoot';
 import { ScriptUpdates } from './ScriptUpdates';
 
 installFocusRing();
-
-// Phones know their insets before the first render; on the web the provider would
-// hold the whole app back one render to measure them, so it starts from none
-// and corrects itself once measured.
-const initialMetrics: Metrics | null =
-  initialWindowMetrics ??
-  (Platform.OS === 'web' && typeof window !== 'undefined'
-    ? {
-        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }
-    : null);
 
 /** Start-up work that belongs to no screen: notifications for the alarm watcher, the audio mode. */
 function useStartUp() {
@@ -66,11 +53,11 @@ export interface AppProps {
 export function App({ services, initialState, navigationRef }: AppProps) {
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
+      <SafeAreaRoot>
         <ServicesProvider services={services}>
           <Root initialState={initialState} navigationRef={navigationRef} />
         </ServicesProvider>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </GestureRoot>
   );
 }
