@@ -159,6 +159,8 @@ export function runReader(): void {
   });
   // Without its writer a reader could only answer half the API.
   process.on('disconnect', () => process.exit(0));
+  // Ctrl+C in a terminal reaches every process of the group: the writer stops its readers in order.
+  process.on('SIGINT', () => {});
   // Messages sent before a listener exists are lost: the writer waits for this one.
   tell({ type: 'ready' });
 }
