@@ -143,6 +143,19 @@ const memoryTarget: Target = {
   },
 };
 
+/** The client adapter's auth against a running backend, with its outbox read back over HTTP. */
+function authOverHttp(server: { url: string; close(): Promise<void> }): AuthTarget {
+  const storage = memoryStorage();
+  const { auth } = createLocalServices({ baseUrl: server.url, storage });
+  return {
+    auth,
+    outbox: async () => (await readOutbox(server.url)).map(({ kind, to, code }) => ({ kind, to, code })),
+    hasPhoneSignIn: true,
+    reopen: () => createLocalServices({ baseUrl: server.url, storage }).auth,
+    close: () => server.close(),
+  };
+}
+
 const serverTarget: Target = {
   name: 'local backend over HTTP',
   async database() {
@@ -150,18 +163,7 @@ const serverTarget: Target = {
     const { database } = createLocalServices({ baseUrl: server.url, storage: memoryStorage() });
     return { database, reset: () => database.remove('scratch'), close: () => server.close() };
   },
-  async auth() {
-    const server = await startTestServer();
-    const storage = memoryStorage();
-    const { auth } = createLocalServices({ baseUrl: server.url, storage });
-    return {
-      auth,
-      outbox: async () => (await readOutbox(server.url)).map(({ kind, to, code }) => ({ kind, to, code })),
-      hasPhoneSignIn: true,
-      reopen: () => createLocalServices({ baseUrl: server.url, storage }).auth,
-      close: () => server.close(),
-    };
-  },
+  auth: async () => authOverHttp(await startTestServer()),
 };
 
 /** Two readers in front of the writing process: every request crosses from a reader to the writer or is read beside it. */
@@ -184,18 +186,7 @@ const readersTarget: Target = {
       },
     };
   },
-  async auth() {
-    const server = await spawnServerProcess(READERS);
-    const storage = memoryStorage();
-    const { auth } = createLocalServices({ baseUrl: server.url, storage });
-    return {
-      auth,
-      outbox: async () => (await readOutbox(server.url)).map(({ kind, to, code }) => ({ kind, to, code })),
-      hasPhoneSignIn: true,
-      reopen: () => createLocalServices({ baseUrl: server.url, storage }).auth,
-      close: () => server.close(),
-    };
-  },
+  auth: async () => authOverHttp(await spawnServerProcess(READERS)),
 };
 
 export const targets: Target[] = [
