@@ -1,5 +1,5 @@
 import type { AuthService, AuthUser } from '../../src/platform/ports';
-import { AuthTarget, reportEmulatorSkip, targets } from './targets';
+import { AuthTarget, hasEmulators, reportEmulatorSkip, targets } from './targets';
 
 reportEmulatorSkip('AuthService contract');
 
@@ -154,7 +154,7 @@ describe.each(targets.map((target) => [target.name, target] as const))(
   },
 );
 
-if (targets.length < 3) {
+if (!hasEmulators) {
   describe.skip('AuthService contract: Firebase emulators (FIREBASE_AUTH_EMULATOR_HOST is not set)', () => {
     test('skipped', () => {});
   });

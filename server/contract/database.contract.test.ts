@@ -1,6 +1,6 @@
 import type { CloudDatabase } from '../../src/platform/ports';
 import { MAX_STRING_BYTES, MAX_WRITE_PATHS } from '../../src/shared/tree';
-import { DatabaseTarget, reportEmulatorSkip, targets } from './targets';
+import { DatabaseTarget, hasEmulators, reportEmulatorSkip, targets } from './targets';
 
 reportEmulatorSkip('CloudDatabase contract');
 
@@ -280,7 +280,7 @@ describe.each(targets.map((target) => [target.name, target] as const))(
   },
 );
 
-if (targets.length < 3) {
+if (!hasEmulators) {
   describe.skip('CloudDatabase contract: Firebase emulators (FIREBASE_DATABASE_EMULATOR_HOST is not set)', () => {
     test('skipped', () => {});
   });

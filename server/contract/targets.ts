@@ -196,6 +196,9 @@ export const targets: Target[] = [
   ...(emulatorTarget ? [emulatorTarget] : []),
 ];
 
+/** Whether the Firebase emulators are among the targets; the suites mark their runs skipped when not. */
+export const hasEmulators = emulatorTarget !== null;
+
 /** Says plainly, once per suite, that the emulator runs were skipped and why. */
 export function reportEmulatorSkip(suite: string): void {
   if (!emulatorTarget) {
