@@ -1,8 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { Text } from '../../ui/Text';
 import { dayPickerTexts as t } from '../texts';
-import { AlarmDialogFrame, dialogStyles, useDialogMotion } from './AlarmDialogFrame';
+import { AlarmDialogFrame, DialogChoice, useDialogMotion } from './AlarmDialogFrame';
 import { DayPickerSettings } from './useAlarmSettings';
 
 /** The days left in the opening month; the chosen one is highlighted and does not react. */
@@ -30,36 +29,15 @@ export function AlarmDayPicker({ settings }: { settings: DayPickerSettings }) {
       testID="alarm-day-picker"
     >
       <ScrollView style={styles.list}>
-        {settings.listDays.map((day) =>
-          day === settings.day ? (
-            <View
-              key={day}
-              style={[dialogStyles.entry, dialogStyles.chosenEntry]}
-              accessibilityLabel={t.dayLabel(day)}
-              accessibilityState={{ selected: true }}
-            >
-              <Text
-                preset="heading"
-                weight="semibold"
-                style={[dialogStyles.entryText, dialogStyles.chosenEntryText]}
-              >
-                {day}
-              </Text>
-            </View>
-          ) : (
-            <Pressable
-              key={day}
-              onPress={() => choose(day)}
-              style={dialogStyles.entry}
-              accessibilityRole="button"
-              accessibilityLabel={t.dayLabel(day)}
-            >
-              <Text preset="heading" weight="semibold" style={dialogStyles.entryText}>
-                {day}
-              </Text>
-            </Pressable>
-          ),
-        )}
+        {settings.listDays.map((day) => (
+          <DialogChoice
+            key={day}
+            text={String(day)}
+            label={t.dayLabel(day)}
+            isChosen={day === settings.day}
+            onChoose={() => choose(day)}
+          />
+        ))}
       </ScrollView>
     </AlarmDialogFrame>
   );

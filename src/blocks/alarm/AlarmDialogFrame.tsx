@@ -144,6 +144,49 @@ export function DialogButton({
   );
 }
 
+/**
+ * One entry of a picker's list: the chosen one is highlighted and marked
+ * selected, and does not react; any other is a button. `wide` is a month's
+ * row, the rest are round number entries.
+ */
+export function DialogChoice({
+  text,
+  label = text,
+  isChosen,
+  onChoose,
+  wide = false,
+}: {
+  text: string;
+  label?: string;
+  isChosen: boolean;
+  onChoose: () => void;
+  wide?: boolean;
+}) {
+  const shape = wide ? dialogStyles.row : dialogStyles.entry;
+  const content = (
+    <Text
+      preset={wide ? 'subheading' : 'heading'}
+      weight="semibold"
+      style={[dialogStyles.entryText, isChosen && dialogStyles.chosenEntryText]}
+    >
+      {text}
+    </Text>
+  );
+  return isChosen ? (
+    <View
+      style={[shape, dialogStyles.chosenEntry]}
+      accessibilityLabel={label}
+      accessibilityState={{ selected: true }}
+    >
+      {content}
+    </View>
+  ) : (
+    <Pressable onPress={onChoose} style={shape} accessibilityRole="button" accessibilityLabel={label}>
+      {content}
+    </Pressable>
+  );
+}
+
 export const dialogStyles = StyleSheet.create({
   // 56 high and 2 above and below: 60 per entry, which the time picker's scrolling counts on.
   entry: {
@@ -154,6 +197,14 @@ export const dialogStyles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'center',
     marginVertical: spacing.xxs,
+  },
+  row: {
+    height: 48,
+    borderRadius: radii.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: spacing.xxs,
+    marginHorizontal: spacing.xxxl,
   },
   chosenEntry: { backgroundColor: colors.white },
   entryText: { color: colors.white },

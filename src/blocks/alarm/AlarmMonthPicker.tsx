@@ -1,11 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { colors } from '../../ui/colors';
-import { radii } from '../../ui/radii';
-import { spacing } from '../../ui/spacing';
-import { Text } from '../../ui/Text';
 import { monthPickerTexts as t } from '../texts';
-import { AlarmDialogFrame, useDialogMotion } from './AlarmDialogFrame';
+import { AlarmDialogFrame, DialogChoice, useDialogMotion } from './AlarmDialogFrame';
 import { MonthPickerSettings } from './useAlarmSettings';
 
 /**
@@ -32,35 +28,18 @@ export function AlarmMonthPicker({ settings }: { settings: MonthPickerSettings }
       testID="alarm-month-picker"
     >
       <ScrollView style={styles.list}>
-        {settings.listMonths.map((row) =>
-          row.name === settings.month.name ? (
-            <View
-              key={row.i}
-              style={[styles.row, styles.chosenRow]}
-              accessibilityLabel={row.name}
-              accessibilityState={{ selected: true }}
-            >
-              <Text preset="subheading" weight="semibold" style={[styles.rowText, styles.chosenRowText]}>
-                {row.name}
-              </Text>
-            </View>
-          ) : (
-            <Pressable
-              key={row.i}
-              onPress={() => {
-                chooseMonth({ name: row.name, month: row.i });
-                goBack();
-              }}
-              style={styles.row}
-              accessibilityRole="button"
-              accessibilityLabel={row.name}
-            >
-              <Text preset="subheading" weight="semibold" style={styles.rowText}>
-                {row.name}
-              </Text>
-            </Pressable>
-          ),
-        )}
+        {settings.listMonths.map((row) => (
+          <DialogChoice
+            key={row.i}
+            text={row.name}
+            isChosen={row.name === settings.month.name}
+            onChoose={() => {
+              chooseMonth({ name: row.name, month: row.i });
+              goBack();
+            }}
+            wide
+          />
+        ))}
       </ScrollView>
     </AlarmDialogFrame>
   );
@@ -68,15 +47,4 @@ export function AlarmMonthPicker({ settings }: { settings: MonthPickerSettings }
 
 const styles = StyleSheet.create({
   list: { height: 400, flexGrow: 0 },
-  row: {
-    height: 48,
-    borderRadius: radii.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginVertical: spacing.xxs,
-    marginHorizontal: spacing.xxxl,
-  },
-  chosenRow: { backgroundColor: colors.white },
-  rowText: { color: colors.white },
-  chosenRowText: { color: colors.ink },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../ui/colors';
 import { spacing } from '../../ui/spacing';
@@ -7,6 +7,7 @@ import { Text } from '../../ui/Text';
 import {
   AlarmDialogFrame,
   DialogButton,
+  DialogChoice,
   dialogStyles,
   DialogMotion,
   useDialogMotion,
@@ -155,36 +156,15 @@ function Column({
         {heading}
       </Text>
       <ScrollView ref={scrollRef} style={styles.list} testID={`time-list-${heading}`}>
-        {entries.map((entry) =>
-          entry === chosen ? (
-            <View
-              key={entry}
-              style={[dialogStyles.entry, dialogStyles.chosenEntry]}
-              accessibilityLabel={label(entry)}
-              accessibilityState={{ selected: true }}
-            >
-              <Text
-                preset="heading"
-                weight="semibold"
-                style={[dialogStyles.entryText, dialogStyles.chosenEntryText]}
-              >
-                {entry}
-              </Text>
-            </View>
-          ) : (
-            <Pressable
-              key={entry}
-              onPress={() => onChoose(entry)}
-              style={dialogStyles.entry}
-              accessibilityRole="button"
-              accessibilityLabel={label(entry)}
-            >
-              <Text preset="heading" weight="semibold" style={dialogStyles.entryText}>
-                {entry}
-              </Text>
-            </Pressable>
-          ),
-        )}
+        {entries.map((entry) => (
+          <DialogChoice
+            key={entry}
+            text={entry}
+            label={label(entry)}
+            isChosen={entry === chosen}
+            onChoose={() => onChoose(entry)}
+          />
+        ))}
       </ScrollView>
     </View>
   );
