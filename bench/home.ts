@@ -1,6 +1,6 @@
 /**
  * The home list's budgets, from cold page loads in Chromium against the local
- * backend, with a kept session: the time from navigation start to the first
+ * backend in processes of its own, as `npm start` runs it, with a kept session: the time from navigation start to the first
  * card and to the whole list read, with 50, 500, 5,000 and 20,000 blocks, as
  * ratios to 50 (5,000 at most 1.5x and 20,000 at most 3x to the first card);
  * and the first card at 50 blocks against the blank Expo app's text, timed in
@@ -12,7 +12,6 @@ import { join } from 'node:path';
 import { Browser } from 'playwright-core';
 
 import { ensureWebBuild } from '../scripts/lib.mjs';
-import { startServer } from '../server/main';
 import { createLocalServices, SESSION_KEY } from '../src/platform/local';
 import { KeyValueStore } from '../src/platform/ports';
 import {
@@ -25,6 +24,7 @@ import {
   serveStatic,
   summary,
 } from './pageTimings';
+import { startServerProcess } from './serverProcess';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const SEED_BATCH = 2000;
@@ -156,12 +156,13 @@ async function main() {
   const dist = process.env.TAVRELO_WEB_DIST || ensureWebBuild();
   const blankDist = buildBlankApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-home-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: dist, quiet: true });
+  const server = startServerProcess(dataDir, { staticDir: dist });
   const blank = await serveStatic(blankDist);
   const browser = await launchChromium();
   try {
+    const url = await server.url;
     const sessions = new Map<number, string>();
-    for (const size of SIZES) sessions.set(size, await accountWith(server.url, size));
+    for (const size of SIZES) sessions.set(size, await accountWith(url, size));
     const runs = new Map<number, HomeRun[]>(SIZES.map((size) => [size, []]));
     const blankTexts: number[] = [];
     // One load of each first warms the file caches alike; the runs alternate so that drift hits all.
@@ -169,7 +170,7 @@ async function main() {
       const blankTimes = await loadToText(browser, blank.url, BLANK_TEXT);
       if (run >= 0) blankTexts.push(blankTimes.textAt);
       for (const size of SIZES) {
-        const result = await homeRun(browser, server.url, sessions.get(size)!, `Bloco ${size}`);
+        const result = await homeRun(browser, url, sessions.get(size)!, `Bloco ${size}`);
         if (run >= 0) runs.get(size)!.push(result);
       }
     }

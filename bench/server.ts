@@ -68,7 +68,9 @@ const block = (i: number) => ({
 });
 
 const startProfiledServer = (dataDir: string) =>
-  startServerProcess(dataDir, PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []);
+  startServerProcess(dataDir, {
+    nodeOptions: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+  });
 
 async function post<T>(url: string, route: string, body: unknown, idToken?: string): Promise<T> {
   const response = await fetch(`${url}${route}`, {
@@ -382,8 +384,7 @@ async function main() {
       )}\n`,
     );
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    await server.close();
     fs.rmSync(root, { recursive: true, force: true });
   }
 }

@@ -12,7 +12,6 @@ import { join } from 'node:path';
 import { Browser } from 'playwright-core';
 
 import { ensureWebBuild } from '../scripts/lib.mjs';
-import { startServer } from '../server/main';
 import {
   BLANK_TEXT,
   buildBlankApp,
@@ -26,6 +25,7 @@ import {
   summary,
   textTimingScript,
 } from './pageTimings';
+import { startServerProcess } from './serverProcess';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
 const INTRO_TEXT = 'Entrar com';
@@ -93,18 +93,19 @@ async function main() {
   const appDist = process.env.TAVRELO_WEB_DIST || ensureWebBuild();
   const blankDist = buildBlankApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
-  const app = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: appDist, quiet: true });
+  const app = startServerProcess(dataDir, { staticDir: appDist });
   const blank = await serveStatic(blankDist);
   const browser = await launchChromium();
 
   const appRuns: AppRun[] = [];
   const blankRuns: { textAt: number; paintAt: number; fcpAt: number }[] = [];
   try {
+    const url = await app.url;
     // One load of each first warms the servers' file caches alike; the runs alternate so that drift hits both.
-    await appRun(browser, app.url);
+    await appRun(browser, url);
     await loadToText(browser, blank.url, BLANK_TEXT);
     for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await appRun(browser, app.url));
+      appRuns.push(await appRun(browser, url));
       blankRuns.push(await loadToText(browser, blank.url, BLANK_TEXT));
     }
   } finally {

@@ -219,8 +219,7 @@ async function main() {
       }
     }
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    await server.close();
     fs.rmSync(root, { recursive: true, force: true });
   }
   if (failed) process.exitCode = 1;
