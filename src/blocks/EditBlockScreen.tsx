@@ -1,31 +1,20 @@
-import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { useAppNavigation, useRouteParam } from '../core/navigation';
 import { useServices } from '../core/services';
 import { ConfigBlock } from '../shared/records';
 import { logEventQuietly } from '../store/analyticsEvents';
-import { useArrivalFocus } from '../core/useArrivalFocus';
-import { mainRegionProps } from '../ui/accessibilityProps';
-import { colors } from '../ui/colors';
-import { limits } from '../ui/constants';
-import { HeaderBar } from '../ui/HeaderBar';
-import { ScreenHeading } from '../ui/ScreenHeading';
-import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { MessagePopup } from '../ui/MessagePopup';
 import { useSoundEffects } from '../ui/sounds';
 import { spacing } from '../ui/spacing';
-import { AlarmDialogs } from './alarm/AlarmDialogs';
 import { openingAlarmOf } from './alarm/alarmRecord';
 import { editMonthRowNames } from './alarm/monthLists';
 import { useAlarmSettings } from './alarm/useAlarmSettings';
+import { BlockEditingFrame, useBlockForm } from './BlockEditingFrame';
 import { BlockDraft, deleteBlock, hasChanges, refreshOfflineEntries, writeBlockEdit } from './editBlock';
-import { EditingCard } from './EditingCard';
 import { useSaveTimeout } from './useSaveTimeout';
 import { editingTexts } from './texts';
-import { WritingPanel } from './WritingPanel';
 
 /** Stands in when the screen was opened without its block; such a screen writes nothing. */
 const noBlock: ConfigBlock = {
@@ -55,24 +44,13 @@ export function EditBlockScreen() {
   const [opened] = useState(() => draftOf(configBlock));
   const settings = useAlarmSettings(editMonthRowNames, opened);
   const operation = useSaveTimeout();
-  const [title, setTitle] = useState(opened.title);
-  const [text, setText] = useState(opened.text);
-  const [isWriting, setWriting] = useState(false);
-  const bodyRef = useRef<TextInput>(null);
-  const titleRef = useRef<TextInput>(null);
-  useArrivalFocus(titleRef);
-
-  const isSaveDisabled = title === '';
+  const form = useBlockForm(opened);
+  const { title, text } = form;
   const key = configBlock.key;
-
-  const openAlarm = () => {
-    Keyboard.dismiss();
-    settings.openDatePanel();
-  };
 
   const openWriting = () => {
     Keyboard.dismiss();
-    setWriting(true);
+    form.setWriting(true);
   };
 
   const saveBlock = async () => {
@@ -124,41 +102,20 @@ export function EditBlockScreen() {
   };
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right', 'bottom']}>
-      <HeaderBar type="back-user" />
-      <View style={styles.main} {...mainRegionProps}>
-        <ScreenHeading>{editingTexts.editHeading}</ScreenHeading>
-        <EditingCard
-          title={title}
-          onChangeTitle={(value) => setTitle(value.slice(0, limits.titles))}
-          text={text}
-          onBodyFocus={openWriting}
-          useClock={settings.useClock}
-          onAlarmPress={openAlarm}
-          onDelete={removeBlock}
-          isSaveDisabled={isSaveDisabled}
-          onSave={saveBlock}
-          bodyRef={bodyRef}
-          titleRef={titleRef}
-          style={styles.card}
-        />
-      </View>
-      <WritingPanel
-        isShown={isWriting}
-        title={title}
-        text={text}
-        onChangeText={setText}
-        onClose={() => setWriting(false)}
-      />
-      <AlarmDialogs dialogs={settings.dialogs} setLoading={operation.setLoading} />
-      <MessagePopup popup={operation.popup} />
-      {operation.isLoading && <LoadingOverlay />}
-    </SafeAreaView>
+    <BlockEditingFrame
+      heading={editingTexts.editHeading}
+      edges={['top', 'left', 'right', 'bottom']}
+      form={form}
+      settings={settings}
+      operation={operation}
+      onSave={saveBlock}
+      onBodyFocus={openWriting}
+      onDelete={removeBlock}
+      cardStyle={styles.card}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  main: { flex: 1 },
   card: { flex: 1, marginBottom: spacing.md },
 });
