@@ -15,6 +15,22 @@ async function post(server: Server, route: string, body: object, headers: { [nam
   return { status: response.status, code: answer.error?.code, body: answer };
 }
 
+/** Times health checks, one after another, until `hostile` has settled (and at least five). */
+async function healthLatenciesWhile(server: Server, hostile: Promise<unknown>): Promise<number[]> {
+  let inFlight = true;
+  const settled = () => {
+    inFlight = false;
+  };
+  hostile.then(settled, settled);
+  const latencies: number[] = [];
+  while (inFlight || latencies.length < 5) {
+    const started = performance.now();
+    await fetch(`${server.url}/api/health`);
+    latencies.push(performance.now() - started);
+  }
+  return latencies;
+}
+
 const codesOf = (answers: { code?: string }[]) => {
   const counts: { [code: string]: number } = {};
   for (const { code } of answers) counts[code ?? 'ok'] = (counts[code ?? 'ok'] ?? 0) + 1;
@@ -185,21 +201,13 @@ describe('over-long auth fields', () => {
   });
 
   test('while hostile auth requests are in flight, other requests are answered within a few hundred ms', async () => {
-    let inFlight = true;
     const hostile = Promise.all([
       post(server, '/api/auth/signIn', { email: SHORTER_DOTTED_ADDRESS, password: 'x' }),
       post(server, '/api/auth/signUp', { email: SHORTER_DOTTED_ADDRESS, password: 'segredo1' }),
       post(server, '/api/auth/sendPasswordReset', { email: SHORTER_DOTTED_ADDRESS }),
       post(server, '/api/auth/signIn', { email: DOTTED_ADDRESS, password: 'x' }),
-    ]).finally(() => {
-      inFlight = false;
-    });
-    const latencies: number[] = [];
-    while (inFlight || latencies.length < 5) {
-      const started = performance.now();
-      await fetch(`${server.url}/api/health`);
-      latencies.push(performance.now() - started);
-    }
+    ]);
+    const latencies = await healthLatenciesWhile(server, hostile);
     const answers = await hostile;
     for (const answer of answers) expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(Math.max(...latencies)).toBeLessThan(300);
@@ -210,21 +218,9 @@ test('an analytics event with half a million parameters is refused before it is 
   const server = await startTestServer();
   try {
     const { installationId } = (await post(server, '/api/analytics/installations', {})).body;
-    let inFlight = true;
     const params = Object.fromEntries(Array.from({ length: 500_000 }, (_, i) => [`p${i}`, 'x'.repeat(20)]));
-    const hostile = post(server, '/api/analytics/events', {
-      installationId,
-      name: 'create_block',
-      params,
-    }).finally(() => {
-      inFlight = false;
-    });
-    const latencies: number[] = [];
-    while (inFlight || latencies.length < 5) {
-      const started = performance.now();
-      await fetch(`${server.url}/api/health`);
-      latencies.push(performance.now() - started);
-    }
+    const hostile = post(server, '/api/analytics/events', { installationId, name: 'create_block', params });
+    const latencies = await healthLatenciesWhile(server, hostile);
     expect(await hostile).toMatchObject({ status: 413, code: 'analytics/too-large' });
     expect(Math.max(...latencies)).toBeLessThan(300);
   } finally {
