@@ -1,21 +1,16 @@
 import {
   createNavigatorFactory,
-  DefaultNavigatorOptions,
-  NavigationProp,
   ParamListBase,
   Route,
-  StackActionHelpers,
   StackNavigationState,
-  StackRouter,
-  StackRouterOptions,
   TypedNavigator,
-  useNavigationBuilder,
 } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleProp, StyleSheet, useWindowDimensions, View, ViewStyle } from 'react-native';
 
 import { colors } from '../ui/colors';
 import { SLIDE_SPRING, startSpring } from './slideSpring.web';
+import { StackRouterProps, StackRouterTypeBag, useStackRouter } from './stackRouterNavigator';
 
 /** What the web stack reads of a screen's options. */
 export interface AppStackOptions {
@@ -27,18 +22,6 @@ export interface AppStackOptions {
   gestureDirection?: 'horizontal';
   gestureVelocityImpact?: number;
 }
-
-type StackEventMap = Record<string, never>;
-
-type StackProps = DefaultNavigatorOptions<
-  ParamListBase,
-  string | undefined,
-  StackNavigationState<ParamListBase>,
-  AppStackOptions,
-  StackEventMap,
-  NavigationProp<ParamListBase>
-> &
-  StackRouterOptions;
 
 /** A screen sliding over the one below it (push), or off it (pop). */
 interface Slide {
@@ -89,14 +72,8 @@ type Element = { style: CSSStyleDeclaration } | null;
  * gestures, measuring the frame), which is most of the cost of a first
  * render.
  */
-function AppStackNavigator({ id, initialRouteName, children, screenOptions }: StackProps) {
-  const { state, descriptors, describe, NavigationContent } = useNavigationBuilder<
-    StackNavigationState<ParamListBase>,
-    StackRouterOptions,
-    StackActionHelpers<ParamListBase>,
-    AppStackOptions,
-    StackEventMap
-  >(StackRouter, { id, initialRouteName, children, screenOptions });
+function AppStackNavigator(props: StackRouterProps<AppStackOptions>) {
+  const { state, descriptors, describe, NavigationContent } = useStackRouter(props);
   const { width } = useWindowDimensions();
 
   // The slide is derived from the change of state while rendering, so the new
@@ -195,18 +172,8 @@ const styles = StyleSheet.create({
   dim: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
 });
 
-type AppStackTypeBag<ParamList extends ParamListBase> = {
-  ParamList: ParamList;
-  NavigatorID: string | undefined;
-  State: StackNavigationState<ParamList>;
-  ScreenOptions: AppStackOptions;
-  EventMap: StackEventMap;
-  NavigationList: { [RouteName in keyof ParamList]: NavigationProp<ParamList, RouteName> };
-  Navigator: typeof AppStackNavigator;
-};
-
 export function createAppStackNavigator<const ParamList extends ParamListBase>(): TypedNavigator<
-  AppStackTypeBag<ParamList>,
+  StackRouterTypeBag<ParamList, AppStackOptions, typeof AppStackNavigator>,
   undefined
 > {
   return createNavigatorFactory(AppStackNavigator)();
