@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native';
 
 /** The app's own navigators send no events of their own. */
-export type NoEvents = Record<string, never>;
+type NoEvents = Record<string, never>;
 
 /** The props of a navigator of ours on React Navigation's stack router, with `Options` for its screens. */
 export type StackRouterProps<Options extends object> = DefaultNavigatorOptions<
