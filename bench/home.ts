@@ -28,6 +28,7 @@ import { startServerProcess } from './serverProcess';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const SEED_BATCH = 2000;
+const FIRST_CARD = 'bench: first card';
 const SIZES = [50, 500, 5000, 20000];
 // First card with N blocks against 50, and first card with 50 against the blank app's text.
 const BUDGET = { sizes: { 5000: 1.5, 20000: 3 }, blank: 3 };
@@ -110,26 +111,28 @@ async function homeRun(browser: Browser, url: string, session: string, newest: s
   try {
     const page = await context.newPage();
     // Given as text: the bundler that runs this file would wrap a function's inner helpers in its own names.
-    await page.addInitScript(`
-      localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});
-      new MutationObserver(() => {
-        if (window.__firstCardAt !== undefined) return;
+    // The page says when the card is there, so nothing of the harness runs in it while it loads.
+    await page.addInitScript(`(() => {
+      const seen = new MutationObserver(() => {
         const card = document.querySelector('[data-testid^="block-card-"]');
-        if (card && card.textContent.includes(${JSON.stringify(newest)})) window.__firstCardAt = performance.now();
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    `);
-    await page.goto(url);
+        if (!card || !card.textContent.includes(${JSON.stringify(newest)})) return;
+        window.__firstCardAt = performance.now();
+        seen.disconnect();
+        console.debug(${JSON.stringify(FIRST_CARD)});
+      });
+      localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});
+      seen.observe(document, { subtree: true, childList: true, characterData: true });
+    })();`);
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === FIRST_CARD,
+      timeout: 60000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
     try {
-      await page.waitForFunction(
-        () => (window as unknown as { __firstCardAt?: number }).__firstCardAt,
-        null,
-        {
-          timeout: 60000,
-        },
-      );
+      await shown;
     } catch (error) {
-      const shown = await page.evaluate(() => document.body.innerText.slice(0, 300));
-      throw new Error(`no card with "${newest}" came up; the page shows: ${shown}`, { cause: error });
+      const text = await page.evaluate(() => document.body.innerText.slice(0, 300));
+      throw new Error(`no card with "${newest}" came up; the page shows: ${text}`, { cause: error });
     }
     // The database reads of the load are over once none has begun or ended for a while.
     const listReadAt = await page.evaluate<number>(`(async () => {
