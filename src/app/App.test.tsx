@@ -31,6 +31,30 @@ describe('start gate', () => {
     expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Connected']);
   });
 
+  test("a restored session's user record is read once, while the signed-in screens are still on their way", async () => {
+    const memory = createMemoryServices();
+    memory.controls.auth.addAccount({ uid: 'u1', email: 'ana@exemplo.com', password: 'segredo1' });
+    memory.controls.auth.signInAs('u1');
+    const block = {
+      title: 'Mercado',
+      text: 'leite',
+      date: { day: 5, month: 0, year: 2020, hour: 9, minutes: 5 },
+    };
+    memory.controls.database.seed({ users: { u1: { email: 'ana@exemplo.com', blocks: { '-M1': block } } } });
+    const { database } = memory.services;
+    const get = database.get.bind(database);
+    const reads: { path: string; route: string | undefined }[] = [];
+    let app: ReturnType<typeof renderScreen> | null = null;
+    database.get = (path) => {
+      reads.push({ path, route: app?.currentRoute() });
+      return get(path);
+    };
+    app = renderScreen('Home', { memory });
+    await screen.findByText('Mercado');
+    await settleAnimations();
+    expect(reads.filter((read) => read.path === 'users/u1')).toEqual([{ path: 'users/u1', route: 'Home' }]);
+  });
+
   test('configures notifications and the audio mode once at start-up', async () => {
     const app = renderScreen('Home');
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));

@@ -4,12 +4,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
+import { startEarlyRead } from '../store/earlyRead';
+import { paths } from '../store/paths';
 import { preloadAppChunks } from './appChunks';
 import { loadSignedInScreens } from './ConnectedGroup';
 
 /** Once per start: a blank white screen while the restored session decides where the user goes. */
 export function StartGate() {
-  const { auth } = useServices();
+  const { auth, database } = useServices();
   const navigation = useAppNavigation();
 
   useEffect(() => {
@@ -19,8 +21,12 @@ export function StartGate() {
       .catch(() => null)
       .then(async (user) => {
         // The signed-in screens' code (a chunk of its own on the web) is fetched
-        // here, so that they mount at once; a failed fetch is left to them.
-        if (user) await loadSignedInScreens().catch(() => undefined);
+        // here, so that they mount at once; a failed fetch is left to them. The
+        // home screen's first read travels meanwhile.
+        if (user) {
+          startEarlyRead(database, paths.user(user.uid));
+          await loadSignedInScreens().catch(() => undefined);
+        }
         if (!isCurrent) return;
         navigation.navigate(user ? 'Start' : 'Intro');
         // Once the first screen is drawn, fetch everything else the app may need.
@@ -29,7 +35,7 @@ export function StartGate() {
     return () => {
       isCurrent = false;
     };
-  }, [auth, navigation]);
+  }, [auth, database, navigation]);
 
   return (
     <View style={styles.screen} testID="start-gate">

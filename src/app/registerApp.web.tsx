@@ -3,6 +3,8 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { Services } from '../platform/ports';
+import { startEarlyRead } from '../store/earlyRead';
+import { paths } from '../store/paths';
 import { App } from './App';
 import { preloadAppChunks } from './appChunks';
 import { loadSignedInScreens } from './ConnectedGroup';
@@ -13,11 +15,12 @@ import { buildSettings } from './settings';
  * is read from the page's own storage at once, so the switch starts at the
  * group it would have gone to, without drawing the blank gate first and
  * rendering again. The signed-in screens' code is fetched first, so that they
- * mount at once.
+ * mount at once, and the home screen's first read travels meanwhile.
  */
 async function firstState(services: Services): Promise<InitialState> {
   const user = await services.auth.currentUser().catch(() => null);
   if (!user) return { routes: [{ name: 'Disconnected' }] };
+  startEarlyRead(services.database, paths.user(user.uid));
   await loadSignedInScreens().catch(() => undefined);
   return { routes: [{ name: 'Connected' }] };
 }

@@ -1,5 +1,6 @@
 import { debugLog } from '../core/debugLog';
 import { CloudDatabase, Json, KeyValueStore } from '../platform/ports';
+import { readEarlyOr } from '../store/earlyRead';
 import { readOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
 import { ListItem, offlineItemsOf, onlineItemsOf } from './blockItems';
@@ -13,14 +14,17 @@ function blocksOf(record: Json): Json | null {
 /**
  * The cards held in the user record, newest first; null when it holds none,
  * has no record, or cannot be read, all of which show the empty-list card.
+ * `isFirst`: the screen's first load, which takes the record read at start-up.
  */
 export async function userRecordItems(
   database: CloudDatabase,
   uid: string,
   today: Date,
+  isFirst = false,
 ): Promise<ListItem[] | null> {
   try {
-    const record = await database.get(paths.user(uid));
+    const path = paths.user(uid);
+    const record = await (isFirst ? readEarlyOr(database, path) : database.get(path));
     if (record === null) debugLog('home: the signed-in user has no user record');
     const blocks = blocksOf(record);
     return blocks === null ? null : onlineItemsOf(blocks, today);

@@ -40,33 +40,36 @@ export function useBlockLists() {
   const { onAppStateChange } = useAlarmWatcher(userId);
   useEffect(() => services.lifecycle.subscribe(onAppStateChange), [services.lifecycle, onAppStateChange]);
 
-  const loadOnline = useCallback(async () => {
-    let uid: string;
-    try {
-      const user = await services.auth.currentUser();
-      if (!user) {
-        navigation.navigate('Intro');
+  const loadOnline = useCallback(
+    async (isFirst = false) => {
+      let uid: string;
+      try {
+        const user = await services.auth.currentUser();
+        if (!user) {
+          navigation.navigate('Intro');
+          return;
+        }
+        uid = user.uid;
+      } catch (error) {
+        debugLog('home: the online load failed', error);
+        dispatch({ type: 'noBlocks' });
         return;
       }
-      uid = user.uid;
-    } catch (error) {
-      debugLog('home: the online load failed', error);
-      dispatch({ type: 'noBlocks' });
-      return;
-    }
-    setUserId(uid);
-    const recordItems = await userRecordItems(services.database, uid, new Date());
-    // A user without a record, or a read that fails, still gets the empty card, so that they can create.
-    if (recordItems === null) {
-      dispatch({ type: 'noBlocks' });
-      return;
-    }
-    // The record already holds the blocks: drawing them now saves the user a second wait on a
-    // long list. The block read still follows and sets the items it finds.
-    dispatch({ type: 'recordRead', items: recordItems });
-    const items = await blockItems(services.database, uid, new Date());
-    if (items) dispatch({ type: 'blocksRead', items });
-  }, [services.auth, services.database, navigation]);
+      setUserId(uid);
+      const recordItems = await userRecordItems(services.database, uid, new Date(), isFirst);
+      // A user without a record, or a read that fails, still gets the empty card, so that they can create.
+      if (recordItems === null) {
+        dispatch({ type: 'noBlocks' });
+        return;
+      }
+      // The record already holds the blocks: drawing them now saves the user a second wait on a
+      // long list. The block read still follows and sets the items it finds.
+      dispatch({ type: 'recordRead', items: recordItems });
+      const items = await blockItems(services.database, uid, new Date());
+      if (items) dispatch({ type: 'blocksRead', items });
+    },
+    [services.auth, services.database, navigation],
+  );
 
   const loadOffline = useCallback(async () => {
     dispatch({ type: 'copyRead', items: await offlineCopyItems(services.storage, new Date()) });
@@ -76,8 +79,9 @@ export function useBlockLists() {
     (isOnline: boolean) => {
       dispatch({ type: 'reported', isOnline });
       if (isOnline) {
+        const isFirst = isFresh.current;
         isFresh.current = false;
-        void loadOnline();
+        void loadOnline(isFirst);
       } else {
         void loadOffline();
       }
