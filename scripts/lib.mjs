@@ -18,13 +18,35 @@ export function run(command, args, options = {}) {
   }
 }
 
+/**
+ * Runs a step whose output is only worth reading when it fails: one line when it
+ * starts, one with its time when it ends, and its whole output only on failure.
+ */
+export function runStep(title, command, args, options = {}) {
+  const started = Date.now();
+  process.stdout.write(`[tavrelo] ${title}... `);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    ...options,
+  });
+  if (result.status !== 0) {
+    console.log('failed:');
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`${command} ${args.join(' ')} failed with exit code ${result.status ?? result.signal}`);
+  }
+  console.log(`done in ${Math.round((Date.now() - started) / 1000)} s`);
+}
+
 /** Installs the dependencies when they are missing or older than the lock file. */
 export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  say('Installing dependencies (npm ci), this takes a minute or two...');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  runStep('Installing dependencies (npm ci, a minute or two)', 'npm', ['ci', '--no-audit', '--no-fund']);
 }
 
 function newestMtime(path) {
@@ -63,11 +85,13 @@ export function ensureWebBuild({ outDir = join(root, 'dist'), env = {}, force = 
   // serving the old build never sees a half-written folder.
   const fresh = `${outDir}.building-${process.pid}`;
   rmSync(fresh, { recursive: true, force: true });
-  say(`Building the web app into ${outDir.replace(root + '/', '')} (about 20 s)...`);
   // --clear: the bundler caches the inlined EXPO_PUBLIC_* values with the modules.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fresh, '--clear'], {
-    env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', ...env, CI: '1' },
-  });
+  runStep(
+    `Building the web app into ${outDir.replace(root + '/', '')} (half a minute)`,
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', fresh, '--clear'],
+    { env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', ...env, CI: '1' } },
+  );
   writeFileSync(join(fresh, '.build-stamp'), wanted);
   const old = `${outDir}.old-${process.pid}`;
   if (existsSync(outDir)) renameSync(outDir, old);
