@@ -10,9 +10,9 @@
  * a tick right after another client changed one block. Bytes are what the
  * server sent back during one tick (status line, headers and body).
  *
- * Budgets: at 5,000 blocks a tick with nothing changed costs at most 2x the
- * bare parse and reads no block data; a tick after a change reads the data
- * once.
+ * Budgets: at 5,000 blocks a tick with nothing changed costs at most 0.25x
+ * the bare parse, reads no block data and does not parse the offline copy
+ * again; a tick after a change reads the data once.
  *
  *   npm run bench:watcher [-- --samples 15]
  */
@@ -22,10 +22,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { memoryStorage } from '../server/contract/targets';
-import { checkCloudAlarms, checkOfflineAlarms } from '../src/blocks/watcher/alarmChecks';
+import { checkCloudAlarms, checkOfflineAlarms, startWatch } from '../src/blocks/watcher/alarmChecks';
 import { createLocalServices } from '../src/platform/local';
 import type { Fetch } from '../src/platform/local/http';
 import type { CloudDatabase, JsonObject, KeyValueStore, LocalNotifications } from '../src/platform/ports';
+import { openOfflineCopyReader } from '../src/store/offlineCopy';
 import { OFFLINE_COPY_KEY, paths } from '../src/store/paths';
 import { OfflineEntry } from '../src/shared/records';
 import { startServerProcess } from './serverProcess';
@@ -38,7 +39,7 @@ function option(name: string, fallback: number): number {
 const SIZES = [50, 5000];
 // Blocks per write while seeding, well under the bound on paths of one write.
 const SEED_BATCH = 2000;
-const BUDGET = 2;
+const BUDGET = 0.25;
 const SAMPLES = option('samples', Number(process.env.BENCH_SAMPLES || 15));
 // Each sample runs enough of each kind to take a few milliseconds, so timer resolution does not count.
 const RUNS_PER_SAMPLE: Record<number, number> = { 50: 40, 5000: 2 };
@@ -89,17 +90,20 @@ function countingFetch() {
   return { counter, fetch: counted };
 }
 
-const notifications: LocalNotifications = { async configure() {}, async post() {} };
+const notifications: LocalNotifications = { async configure() {}, post: async () => true };
 
 /**
  * One tick of the watcher, as the app runs it: the cloud check started first,
- * the offline check beside it, the branch read through the reader that the
- * watcher keeps open while its interval runs.
+ * the offline check beside it, the branch and the copy read through the
+ * readers that the watcher keeps while its interval runs.
  */
 function tickOf(database: CloudDatabase, storage: KeyValueStore, uid: string) {
   const services = { database, storage, notifications };
+  const watch = startWatch();
   const blocks = database.openReader(paths.blocks(uid));
-  return () => Promise.all([checkCloudAlarms(services, uid, blocks), checkOfflineAlarms(services)]);
+  const copy = openOfflineCopyReader(storage);
+  return () =>
+    Promise.all([checkCloudAlarms(services, uid, watch, blocks), checkOfflineAlarms(services, watch, copy)]);
 }
 
 function median(values: number[]): number {

@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs';
 
-import { checkCloudAlarms } from '../src/blocks/watcher/alarmChecks';
+import { checkCloudAlarms, startWatch } from '../src/blocks/watcher/alarmChecks';
 import { createLocalServices } from '../src/platform/local';
 import type { Fetch } from '../src/platform/local/http';
 import type { LocalNotifications } from '../src/platform/ports';
@@ -178,10 +178,12 @@ describe("the watcher's cloud check through the local backend", () => {
       async configure() {},
       async post(notification) {
         posted.push(notification.userInfo.key);
+        return true;
       },
     };
     const reader = phone.database.openReader(paths.blocks(uid));
-    const tick = () => checkCloudAlarms({ database: phone.database, notifications }, uid, reader);
+    const watch = startWatch(NOW);
+    const tick = () => checkCloudAlarms({ database: phone.database, notifications }, uid, watch, reader);
     const lastAnswer = () => JSON.parse(readAnswers[readAnswers.length - 1]) as Answer;
     const displayed = (key: string) => phone.database.get(`${paths.blockClock(uid, key)}/displayed`);
 

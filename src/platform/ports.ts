@@ -117,10 +117,27 @@ export interface AppLifecycle {
 
 export type TimerHandle = number | { readonly id: unknown };
 
-/** An interval that keeps running while the app is in the background. */
+/**
+ * An interval that keeps running while the app is in the background, and the
+ * keep-alive that lets it: on Android a foreground service (with its ongoing
+ * notification), without which the phone stops the app's timers once it
+ * leaves the screen.
+ */
 export interface BackgroundTimer {
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /**
+   * Starts the keep-alive unless it runs already (or is starting); it then
+   * lasts until `stopKeepAlive`, or until the platform ends it (iOS ends the
+   * background time after about half a minute away), after which a call
+   * starts it again. Call it only while the app is on screen: Android 12 and
+   * later refuse it from the background. Resolves once it really runs (at
+   * once where nothing needs keeping alive); rejects when the platform
+   * refused it, and nothing then runs.
+   */
+  startKeepAlive(): Promise<void>;
+  /** Ends the keep-alive, after a start still under way has settled; resolves at once when none runs. */
+  stopKeepAlive(): Promise<void>;
 }
 
 export interface AlarmNotification {
@@ -144,7 +161,12 @@ export interface AlarmNotification {
 export interface LocalNotifications {
   /** Sets handlers, the Android channel and asks for permission; called once at start-up. */
   configure(): Promise<void>;
-  post(notification: AlarmNotification): Promise<void>;
+  /**
+   * Shows the notification at once. Resolves true once it was posted, false
+   * when the phone or browser does not let the app show notifications (the
+   * permission refused, the alarm channel turned off): nothing appeared then.
+   */
+  post(notification: AlarmNotification): Promise<boolean>;
 }
 
 export type SoundName = 'create_sound' | 'delete_sound';

@@ -20,6 +20,38 @@ export async function readOfflineValue(storage: KeyValueStore): Promise<unknown>
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
+function offlineCopyOf(text: string | null): OfflineEntry[] | null {
+  const value = text === null ? null : (JSON.parse(text) as unknown);
+  if (value === null) return null;
+  if (!Array.isArray(value)) throw new SyntaxError('the offline copy is not an array');
+  return value as OfflineEntry[];
+}
+
+export interface OfflineCopyReader {
+  /** The copy as `readOfflineCopy` reads it; shared between reads, so never changed in place. */
+  read(): Promise<readonly Readonly<OfflineEntry>[] | null>;
+}
+
+/**
+ * A reader for one that reads the copy again and again (the alarm watcher's
+ * ticks): the stored text is still read each time, but parsed again only
+ * when it differs from the text of the last read.
+ */
+export function openOfflineCopyReader(storage: KeyValueStore): OfflineCopyReader {
+  let lastText: string | null = null;
+  let last: OfflineEntry[] | null = null;
+  return {
+    async read() {
+      const text = await storage.getItem(OFFLINE_COPY_KEY);
+      if (text !== lastText) {
+        last = offlineCopyOf(text);
+        lastText = text;
+      }
+      return last;
+    },
+  };
+}
+
 /** Always the whole array, as JSON text. */
 export async function writeOfflineCopy(storage: KeyValueStore, entries: OfflineEntry[]): Promise<void> {
   await storage.setItem(OFFLINE_COPY_KEY, JSON.stringify(entries));

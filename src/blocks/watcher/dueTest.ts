@@ -3,31 +3,72 @@ import { AlarmRecord } from '../../shared/records';
 /** Anything found under `clock` in a store: a record, or nothing at all. */
 export type StoredClock = Partial<AlarmRecord> | null | undefined;
 
-/**
- * The due test for one reading of the phone's local clock: an alarm is due
- * when its day, month (from 1), year, hour and minutes each equal the
- * reading's, compared as numbers, and it has not been shown yet. A date that
- * does not exist (31 April) or has passed never equals a reading, so it never
- * fires. The reading's fields are taken once, so checking thousands of blocks
- * costs a few comparisons each.
- */
-export function dueTestAt(now: Date): (clock: StoredClock) => boolean {
-  const minutes = now.getMinutes();
-  const hour = now.getHours();
-  const day = now.getDate();
-  const month = now.getMonth() + 1;
-  const year = now.getFullYear();
-  return (clock) =>
-    !!clock &&
-    typeof clock === 'object' &&
-    Number(clock.minutes) === minutes &&
-    Number(clock.hour) === hour &&
-    Number(clock.day) === day &&
-    Number(clock.month) === month &&
-    Number(clock.year) === year &&
-    clock.displayed !== true;
+// One number per local minute, in the order of the fields (year first), so
+// that a range of readings is a range of numbers. Any day up to 31 fits, so a
+// day that its month does not have lies between that month's last day and the
+// next month's first, and is told apart by `alarmMinuteOf`.
+function minuteNumber(year: number, month: number, day: number, hour: number, minutes: number): number {
+  return (((year * 13 + month) * 32 + day) * 24 + hour) * 60 + minutes;
 }
 
-export function isDue(clock: StoredClock, now: Date): boolean {
-  return dueTestAt(now)(clock);
+/** The local minute of a reading of the phone's clock, as `alarmMinuteOf` numbers an alarm's. */
+export function minuteOfReading(at: Date): number {
+  return minuteNumber(at.getFullYear(), at.getMonth() + 1, at.getDate(), at.getHours(), at.getMinutes());
+}
+
+const isWhole = (value: number, low: number, high: number) =>
+  Number.isInteger(value) && value >= low && value <= high;
+
+/**
+ * The local minute of an alarm that is still to be shown, or null: for one
+ * already shown, for no clock, and for a date or time that does not exist
+ * (31 April, 25:00), which therefore never falls due. Each field is read as
+ * a number, `month` counted from 1.
+ */
+export function alarmMinuteOf(clock: StoredClock): number | null {
+  if (!clock || typeof clock !== 'object' || clock.displayed === true) return null;
+  const year = Number(clock.year);
+  const month = Number(clock.month);
+  const day = Number(clock.day);
+  const hour = Number(clock.hour);
+  const minutes = Number(clock.minutes);
+  if (
+    !isWhole(minutes, 0, 59) ||
+    !isWhole(hour, 0, 23) ||
+    !isWhole(day, 1, 31) ||
+    !isWhole(month, 1, 12) ||
+    !Number.isInteger(year)
+  ) {
+    return null;
+  }
+  if (day > 28 && new Date(year, month - 1, day).getDate() !== day) return null;
+  return minuteNumber(year, month, day, hour, minutes);
+}
+
+/**
+ * The due test of one tick. An alarm is due when it has not been shown yet
+ * and its local minute lies from the minute of `watchingSince` (when the
+ * background change started the interval) up to the minute of `now`. So a
+ * tick that comes late (the phone dozing, a browser throttling a hidden page)
+ * still fires every alarm that fell while the watcher was watching, and an
+ * alarm whose minute passed before (in the foreground, or with the app
+ * closed) never fires.
+ */
+export function dueTestWithin(watchingSince: Date, now: Date): (clock: StoredClock) => boolean {
+  const first = minuteOfReading(watchingSince);
+  const last = minuteOfReading(now);
+  return (clock) => {
+    const at = alarmMinuteOf(clock);
+    return at !== null && at >= first && at <= last;
+  };
+}
+
+export function isDueWithin(clock: StoredClock, watchingSince: Date, now: Date): boolean {
+  return dueTestWithin(watchingSince, now)(clock);
+}
+
+/** One alarm of one block: the same block with a new alarm time is another alarm. */
+export function alarmIdOf(key: string, clock: StoredClock): string {
+  const c = clock ?? {};
+  return `${key} ${Number(c.year)}-${Number(c.month)}-${Number(c.day)} ${Number(c.hour)}:${Number(c.minutes)}`;
 }

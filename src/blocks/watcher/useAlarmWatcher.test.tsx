@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { debugLogLines } from '../../../test/debugLog';
 import { createMemoryServices, renderScreen } from '../../../test/renderScreen';
 import { OfflineEntry } from '../../shared/records';
 import { OFFLINE_COPY_KEY } from '../../store/paths';
@@ -119,6 +120,42 @@ describe('alarm watcher', () => {
     app.unmount();
   });
 
+  test('a tick that comes late still fires what fell since the background change, once from each store', async () => {
+    const memory = signedInWithAlarm();
+    const app = renderScreen('Start', { memory });
+    await advance();
+    act(() => memory.controls.setAppState('background'));
+    await advance(1000); // 14:29:59
+    // The phone holds the app's timers back for three minutes (Doze, a battery saver).
+    jest.setSystemTime(new Date(2021, 4, 14, 14, 32, 59));
+    await advance(1500);
+    expect(sources(memory)).toEqual(['-Ka', '-Ka']);
+    await advance(2500 * 4);
+    expect(memory.controls.notifications).toHaveLength(2);
+    app.unmount();
+  });
+
+  test('with notifications refused the alarm stays not shown in both stores, and its badge blue', async () => {
+    const memory = signedInWithAlarm();
+    memory.controls.notificationsAllowed = false;
+    const app = renderScreen('Start', { memory });
+    await advance();
+    act(() => memory.controls.setAppState('background'));
+    await advance(2500 * 3);
+    act(() => memory.controls.setAppState('active'));
+    await advance();
+    expect(memory.controls.notifications).toEqual([]);
+    expect(await memory.services.database.get('users/u1/blocks/-Ka/clock/displayed')).toBe(false);
+    const copy = JSON.parse(memory.controls.storage.get(OFFLINE_COPY_KEY)!) as OfflineEntry[];
+    expect(copy[0].clock?.displayed).toBe(false);
+    app.unmount();
+    // The next load of the list, by a home screen made afresh.
+    const again = renderScreen('Start', { memory });
+    await advance();
+    expect(again.getByTestId('alarm-badge')).toHaveStyle({ backgroundColor: '#53B4FF' });
+    again.unmount();
+  });
+
   test('before the phone was ever online there is no user id: only the offline copy is checked', async () => {
     const memory = signedInWithAlarm({ online: false });
     const app = renderScreen('Start', { memory });
@@ -142,5 +179,63 @@ describe('alarm watcher', () => {
     await advance();
     expect(memory.controls.notifications).toHaveLength(2);
     app.unmount();
+  });
+
+  describe('the keep-alive of the signed-in session', () => {
+    test('starts while the app is on screen as the home screen is made, lasts the session, and ends with it', async () => {
+      const memory = signedInWithAlarm();
+      const app = renderScreen('Start', { memory });
+      await advance();
+      expect(memory.controls.keepAlive).toEqual({ isRunning: true, starts: 1, stops: 0 });
+      for (const state of ['background', 'active', 'inactive', 'background', 'active'] as const) {
+        act(() => memory.controls.setAppState(state));
+        await advance(2500);
+      }
+      expect(memory.controls.keepAlive).toEqual({ isRunning: true, starts: 1, stops: 0 });
+      app.unmount();
+      await advance();
+      expect(memory.controls.keepAlive).toEqual({ isRunning: false, starts: 1, stops: 1 });
+    });
+
+    test('is never started from the background: a home screen made there waits for the return', async () => {
+      const memory = signedInWithAlarm();
+      memory.controls.setAppState('background');
+      const app = renderScreen('Start', { memory });
+      await advance();
+      act(() => memory.controls.setAppState('background'));
+      act(() => memory.controls.setAppState('inactive'));
+      await advance(2500);
+      expect(memory.controls.faults.calls).not.toContain('timer.startKeepAlive');
+      act(() => memory.controls.setAppState('active'));
+      await advance();
+      expect(memory.controls.keepAlive).toMatchObject({ isRunning: true, starts: 1 });
+      app.unmount();
+    });
+
+    test('a start that fails is logged and tried again at the next return to the screen, not before', async () => {
+      const memory = signedInWithAlarm();
+      memory.controls.faults.fail(
+        'timer.startKeepAlive',
+        Object.assign(new Error('ForegroundServiceStartNotAllowedException'), { code: 'E_START' }),
+      );
+      const app = renderScreen('Start', { memory });
+      await advance();
+      expect(memory.controls.keepAlive.isRunning).toBe(false);
+      expect(debugLogLines()).toEqual([
+        'background service did not start; tried again on the next return to the app (E_START)',
+      ]);
+      const startsTried = () =>
+        memory.controls.faults.calls.filter((c) => c === 'timer.startKeepAlive').length;
+      act(() => memory.controls.setAppState('background'));
+      await advance(2500);
+      expect(startsTried()).toBe(1);
+      // The watcher still ticks for as long as the phone lets the app run.
+      expect(memory.controls.notifications).toHaveLength(2);
+      act(() => memory.controls.setAppState('active'));
+      await advance();
+      expect(startsTried()).toBe(2);
+      expect(memory.controls.keepAlive).toEqual({ isRunning: true, starts: 1, stops: 0 });
+      app.unmount();
+    });
   });
 });

@@ -9,6 +9,16 @@ export const ALARM_CHANNEL_ID = 'alarms';
 // The content's accent colour must be #RRGGBB; the alarm record names it.
 const namedColors: Record<string, string> = { red: '#FF0000' };
 
+/**
+ * The file a notification's sound names on this platform. Android plays the
+ * alarm channel's "sound.mp3" from res/raw; iOS takes only aiff, wav or caf
+ * for a notification sound (anything else plays the default one), so the
+ * same sound is packaged for it as wav (plugins/withAlarmSound.js).
+ */
+export function soundFileOf(soundName: string): string {
+  return Platform.OS === 'ios' ? soundName.replace(/\.mp3$/, '.wav') : soundName;
+}
+
 /** The alarm record in the terms of expo-notifications. */
 export function notificationRequestOf(
   notification: AlarmNotification,
@@ -20,7 +30,7 @@ export function notificationRequestOf(
       // Android shows it as the sub text of the header line, iOS as the subtitle.
       subtitle: notification.subText,
       data: { ...notification.userInfo },
-      sound: notification.playSound ? notification.soundName : false,
+      sound: notification.playSound ? soundFileOf(notification.soundName) : false,
       color: namedColors[notification.color] ?? notification.color,
       priority:
         notification.priority === 'high'
@@ -32,6 +42,26 @@ export function notificationRequestOf(
     // Shown at once; on Android through the alarm channel.
     trigger: Platform.OS === 'android' ? { channelId: ALARM_CHANNEL_ID } : null,
   };
+}
+
+/**
+ * Whether a notification posted now would appear: Android 13's
+ * POST_NOTIFICATIONS (or the app's notifications turned off) and iOS's
+ * authorisation, where a provisional or ephemeral one still shows it; and on
+ * Android the alarm channel not turned off by the user (phones before
+ * Android 8 have no channels at all).
+ */
+async function mayShowNotifications(): Promise<boolean> {
+  const settings = await Notifications.getPermissionsAsync();
+  const iosStatus = settings.ios?.status;
+  const isAllowed =
+    settings.granted ||
+    iosStatus === Notifications.IosAuthorizationStatus.PROVISIONAL ||
+    iosStatus === Notifications.IosAuthorizationStatus.EPHEMERAL;
+  if (!isAllowed) return false;
+  if (Platform.OS !== 'android') return true;
+  const channel = await Notifications.getNotificationChannelAsync(ALARM_CHANNEL_ID);
+  return channel?.importance !== Notifications.AndroidImportance.NONE;
 }
 
 /**
@@ -71,6 +101,9 @@ export const deviceNotifications: LocalNotifications = {
     Notifications.getLastNotificationResponse();
   },
   async post(notification) {
+    // With the permission refused, the library takes the notification and nothing appears.
+    if (!(await mayShowNotifications())) return false;
     await Notifications.scheduleNotificationAsync(notificationRequestOf(notification));
+    return true;
   },
 };

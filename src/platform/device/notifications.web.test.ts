@@ -40,7 +40,7 @@ describe('browser notifications adapter', () => {
 
   test('shows title and text with the key, and two posts of one block do not replace each other', async () => {
     FakeNotification.permission = 'granted';
-    await deviceNotifications.post(alarm);
+    expect(await deviceNotifications.post(alarm)).toBe(true);
     await deviceNotifications.post(alarm);
     expect(FakeNotification.shown).toHaveLength(2);
     expect(FakeNotification.shown[0]).toMatchObject({
@@ -50,9 +50,13 @@ describe('browser notifications adapter', () => {
     expect(FakeNotification.shown[0].options.tag).not.toBe(FakeNotification.shown[1].options.tag);
   });
 
-  test('a refused permission rejects the post', async () => {
-    FakeNotification.permission = 'denied';
-    await expect(deviceNotifications.post(alarm)).rejects.toThrow();
+  test('a permission refused or never answered, or no notifications at all, post nothing and say so', async () => {
+    for (const permission of ['denied', 'default'] as const) {
+      FakeNotification.permission = permission;
+      expect(await deviceNotifications.post(alarm)).toBe(false);
+    }
+    delete global.Notification;
+    expect(await deviceNotifications.post(alarm)).toBe(false);
     expect(FakeNotification.shown).toHaveLength(0);
   });
 });

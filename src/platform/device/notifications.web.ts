@@ -38,7 +38,8 @@ export const deviceNotifications: LocalNotifications = {
   },
   async post(notification: AlarmNotification) {
     const N = api();
-    if (!N || N.permission !== 'granted') throw new Error('notifications are not allowed in this browser');
+    // Refused, never answered, or no such API: the browser would show nothing.
+    if (!N || N.permission !== 'granted') return false;
     const shown = new N(notification.title, {
       body: notification.message,
       // A tag of its own per alarm shown, so that the notifications of one block do not replace each other.
@@ -54,5 +55,6 @@ export const deviceNotifications: LocalNotifications = {
     };
     if (notification.playSound) playSound();
     if (notification.vibrate) globalThis.navigator?.vibrate?.(notification.vibration);
+    return true;
   },
 };

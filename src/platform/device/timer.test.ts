@@ -1,19 +1,59 @@
 import { act } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
+import { debugLogLines } from '../../../test/debugLog';
 import { createMemoryServices, renderScreen } from '../../../test/renderScreen';
 import { BackgroundTimer } from '../ports';
-import { createPhoneTimer, keepAliveTask } from './timer';
+import { createPhoneTimer, KEEP_ALIVE_START_TIMEOUT_MS, keepAliveTask } from './timer';
 
-type Service = { start: jest.Mock; stop: jest.Mock };
+/**
+ * The library's native side as it behaves: `start` returns once Android was
+ * asked for the service; the service reaches the foreground later and only
+ * then runs the headless task (`reachForeground`). What happened is kept in
+ * order in `events`.
+ */
+class FakeService {
+  events: string[] = [];
+  starts = 0;
+  private task: (() => Promise<void>) | null = null;
+  private expiration: (() => void) | null = null;
+  refuseNextStart: Error | null = null;
 
-// The library's JS side, mocked; each test puts its own service behind it.
-let mockService: Service;
+  start = jest.fn(async (task: () => Promise<void>) => {
+    this.starts++;
+    this.events.push('start');
+    if (this.refuseNextStart) {
+      const error = this.refuseNextStart;
+      this.refuseNextStart = null;
+      throw error;
+    }
+    this.task = task;
+  });
+  stop = jest.fn(async () => {
+    this.events.push('stop');
+    this.task = null;
+  });
+  on = jest.fn((_event: 'expiration', listener: () => void) => {
+    this.expiration = listener;
+  });
+
+  /** The service called startForeground and runs the task; resolves what the task returned. */
+  reachForeground(): Promise<void> {
+    this.events.push('in the foreground');
+    return this.task!();
+  }
+  expire() {
+    this.expiration?.();
+  }
+}
+
+let mockService: FakeService;
 jest.mock('react-native-background-actions', () => ({
   __esModule: true,
   default: {
-    start: (...args: unknown[]) => mockService.start(...args),
-    stop: (...args: unknown[]) => mockService.stop(...args),
+    start: (...args: unknown[]) => (mockService.start as (...a: unknown[]) => unknown)(...args),
+    stop: () => mockService.stop(),
+    on: (event: 'expiration', listener: () => void) => mockService.on(event, listener),
   },
 }));
 
@@ -23,158 +63,245 @@ function withNativeModule(isThere: boolean) {
   else delete NativeModules.RNBackgroundActions;
 }
 
-function fakeService(): Service {
-  mockService = { start: jest.fn(async () => undefined), stop: jest.fn(async () => undefined) };
-  return mockService;
-}
-
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+function settled(promise: Promise<unknown>) {
+  const state = { done: false, error: null as unknown };
+  promise.then(
+    () => (state.done = true),
+    (error: unknown) => {
+      state.done = true;
+      state.error = error;
+    },
+  );
+  return state;
+}
 
 describe('background timer on phones', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: new Date(2021, 4, 14, 14, 29, 58) });
     withNativeModule(true);
+    mockService = new FakeService();
   });
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
 
-  test('the interval calls back every 2500 ms under one background service, stopped with the last interval', async () => {
-    const service = fakeService();
+  test('intervals are plain intervals: they tick every 2500 ms and start no service', async () => {
     const phone: BackgroundTimer = createPhoneTimer();
     const tick = jest.fn();
     const handle = phone.setInterval(tick, 2500);
     await jest.advanceTimersByTimeAsync(2499);
     expect(tick).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(tick).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(2500);
-    expect(tick).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(5001);
+    expect(tick).toHaveBeenCalledTimes(3);
+    phone.clearInterval(handle);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(tick).toHaveBeenCalledTimes(3);
+    expect(mockService.events).toEqual([]);
+  });
 
-    expect(service.start).toHaveBeenCalledTimes(1);
-    expect(service.start).toHaveBeenCalledWith(expect.any(Function), keepAliveTask);
+  test('a start is done once the service runs its task, which never ends by itself', async () => {
+    const phone = createPhoneTimer();
+    const start = settled(phone.startKeepAlive());
+    const again = settled(phone.startKeepAlive());
+    await flush();
+    expect(mockService.start).toHaveBeenCalledWith(expect.any(Function), keepAliveTask);
     expect(keepAliveTask).toMatchObject({
       taskTitle: 'Alarmes ligados',
       taskIcon: { name: 'ic_stat_icon_not', type: 'drawable' },
       foregroundServiceType: ['specialUse'],
     });
-
-    phone.clearInterval(handle);
-    phone.clearInterval(handle); // a second clear of the same handle stops nothing more
-    await jest.advanceTimersByTimeAsync(10000);
-    expect(tick).toHaveBeenCalledTimes(2);
-    expect(service.stop).toHaveBeenCalledTimes(1);
-  });
-
-  test('the service task never ends by itself, so the headless task lasts until the stop', async () => {
-    const service = fakeService();
-    createPhoneTimer().setInterval(() => {}, 2500);
+    // Android was asked for the service, which has not reached the foreground yet.
+    expect(start.done).toBe(false);
+    const task = settled(mockService.reachForeground());
     await flush();
-    const task = service.start.mock.calls[0][0] as () => Promise<void>;
-    const settled = jest.fn();
-    task().then(settled, settled);
-    await jest.advanceTimersByTimeAsync(60000);
-    expect(settled).not.toHaveBeenCalled();
+    expect([start, again]).toEqual([
+      { done: true, error: null },
+      { done: true, error: null },
+    ]);
+    await phone.startKeepAlive();
+    expect(mockService.starts).toBe(1);
+    // The headless task lasts until the stop: nothing of ours waits for it to finish.
+    await jest.advanceTimersByTimeAsync(60 * 60 * 1000);
+    expect(task.done).toBe(false);
   });
 
-  test('a stop waits for a start still under way, and a failed start leaves the interval ticking', async () => {
-    const order: string[] = [];
-    let finishStart!: () => void;
-    const service: Service = (mockService = {
-      start: jest.fn(
-        () =>
-          new Promise<void>((resolve) => {
-            finishStart = () => {
-              order.push('started');
-              resolve();
-            };
-          }),
-      ),
-      stop: jest.fn(async () => {
-        order.push('stopped');
-      }),
-    });
+  test('a stop that comes while the start is under way waits until the service is in the foreground', async () => {
     const phone = createPhoneTimer();
-    phone.clearInterval(phone.setInterval(() => {}, 2500));
+    const start = settled(phone.startKeepAlive());
+    const stop = settled(phone.stopKeepAlive());
     await flush();
-    expect(service.stop).not.toHaveBeenCalled();
-    finishStart();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(mockService.events).toEqual(['start']);
+    expect(stop.done).toBe(false);
+    void mockService.reachForeground();
     await flush();
-    expect(order).toEqual(['started', 'stopped']);
+    expect(mockService.events).toEqual(['start', 'in the foreground', 'stop']);
+    expect([start.done, stop.done]).toEqual([true, true]);
+    // A new session starts a new service.
+    const next = settled(phone.startKeepAlive());
+    await flush();
+    void mockService.reachForeground();
+    await flush();
+    expect(next).toEqual({ done: true, error: null });
+    expect(mockService.starts).toBe(2);
+  });
 
-    service.start.mockImplementation(async () => {
-      throw new Error('ForegroundServiceStartNotAllowedException');
-    });
-    const tick = jest.fn();
-    phone.setInterval(tick, 2500);
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(tick).toHaveBeenCalledTimes(2);
+  test.each([
+    ['refused by Android', 'refused'],
+    ['never reaching the foreground', 'silent'],
+  ] as const)(
+    'a start %s fails, lets go of the service, and the next start tries again',
+    async (_case, how) => {
+      const phone = createPhoneTimer();
+      if (how === 'refused') {
+        mockService.refuseNextStart = new Error('ForegroundServiceStartNotAllowedException');
+      }
+      const start = settled(phone.startKeepAlive());
+      await flush();
+      if (how === 'silent') {
+        // Android refused startForeground inside the service, which stopped itself: the task never runs.
+        await jest.advanceTimersByTimeAsync(KEEP_ALIVE_START_TIMEOUT_MS - 1);
+        expect(start.done).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+      }
+      expect(start.error).toBeInstanceOf(Error);
+      expect(mockService.events).toEqual(['start', 'stop']);
+      // A stop now has nothing left to stop.
+      await phone.stopKeepAlive();
+      expect(mockService.events).toEqual(['start', 'stop']);
+
+      const retry = settled(phone.startKeepAlive());
+      await flush();
+      void mockService.reachForeground();
+      await flush();
+      expect(retry).toEqual({ done: true, error: null });
+      expect(mockService.starts).toBe(2);
+    },
+  );
+
+  test('when iOS ends the background time, the next start asks for it again', async () => {
+    const phone = createPhoneTimer();
+    const start = phone.startKeepAlive();
+    await flush();
+    void mockService.reachForeground();
+    await start;
+    mockService.expire();
+    await flush();
+    expect(mockService.events).toEqual(['start', 'in the foreground', 'stop']);
+    const again = settled(phone.startKeepAlive());
+    await flush();
+    void mockService.reachForeground();
+    await flush();
+    expect(again.done).toBe(true);
+    expect(mockService.starts).toBe(2);
   });
 
   test('without the native module (Expo Go) the intervals run alone', async () => {
-    const service = fakeService();
     withNativeModule(false);
     const phone = createPhoneTimer();
+    await phone.startKeepAlive();
     const tick = jest.fn();
-    phone.clearInterval(phone.setInterval(tick, 2500));
     phone.setInterval(tick, 2500);
     await jest.advanceTimersByTimeAsync(2500);
     expect(tick).toHaveBeenCalledTimes(1);
-    expect(service.start).not.toHaveBeenCalled();
-    expect(service.stop).not.toHaveBeenCalled();
+    await phone.stopKeepAlive();
+    expect(mockService.events).toEqual([]);
   });
 
-  test('the alarm watcher keeps one interval in the background and clears it in the foreground', async () => {
-    const service = fakeService();
-    const memory = createMemoryServices();
-    memory.controls.auth.addAccount({ uid: 'u1', email: 'ana@exemplo.com', password: 'segredo1' });
-    memory.controls.auth.signInAs('u1');
-    const clock = { day: 14, month: 5, year: 2021, hour: 14, minutes: 30, displayed: false };
-    const date = { day: 14, month: 4, year: 2021, hour: 9, minutes: 0 };
-    // The offline copy, as the key-value store holds it.
-    const offlineCopy = '@tavrelo-blocks';
-    const entries = [{ title: 'Remédio', text: 'às 14:30', date, key: '-Ka', clock, displayed: false }];
-    memory.controls.storage.set(offlineCopy, JSON.stringify(entries));
-    const services = { ...memory.services, timer: createPhoneTimer() };
-    const reads = jest.spyOn(services.storage, 'getItem');
-    const app = renderScreen('Start', { memory: { services, controls: memory.controls } });
-    await flush();
-    const ticks = () => reads.mock.calls.filter(([key]) => key === offlineCopy).length;
-    const before = ticks();
+  describe('with the home screen', () => {
+    function signedIn() {
+      const memory = createMemoryServices();
+      memory.controls.auth.addAccount({ uid: 'u1', email: 'ana@exemplo.com', password: 'segredo1' });
+      memory.controls.auth.signInAs('u1');
+      return { memory, timer: createPhoneTimer() };
+    }
+    const render = ({ memory, timer }: ReturnType<typeof signedIn>) =>
+      renderScreen('Start', {
+        memory: { services: { ...memory.services, timer }, controls: memory.controls },
+      });
 
-    act(() => memory.controls.setAppState('background'));
-    act(() => memory.controls.setAppState('background'));
-    await act(() => jest.advanceTimersByTimeAsync(2500));
-    expect(ticks() - before).toBe(1); // one interval, not two
-    expect(memory.controls.notifications.map((n) => n.title)).toEqual(['Remédio']);
-    expect(service.start).toHaveBeenCalledTimes(1);
+    test('one service for the signed-in session, started on screen, never from the background', async () => {
+      const session = signedIn();
+      const app = render(session);
+      await flush();
+      expect(mockService.events).toEqual(['start']);
+      void mockService.reachForeground();
+      for (let visit = 0; visit < 3; visit++) {
+        act(() => session.memory.controls.setAppState('background'));
+        await act(() => jest.advanceTimersByTimeAsync(5000));
+        act(() => session.memory.controls.setAppState('active'));
+        await flush();
+      }
+      expect(mockService.events).toEqual(['start', 'in the foreground']);
+      app.unmount(); // sign-out
+      await flush();
+      expect(mockService.events).toEqual(['start', 'in the foreground', 'stop']);
+    });
 
-    act(() => memory.controls.setAppState('active'));
-    await act(() => jest.advanceTimersByTimeAsync(10000));
-    expect(ticks() - before).toBe(1);
-    expect(service.stop).toHaveBeenCalledTimes(1);
-    app.unmount();
+    test('signed out before the service reached the foreground: the stop waits for it', async () => {
+      const session = signedIn();
+      const app = render(session);
+      await flush();
+      app.unmount();
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(mockService.events).toEqual(['start']);
+      void mockService.reachForeground();
+      await flush();
+      expect(mockService.events).toEqual(['start', 'in the foreground', 'stop']);
+    });
+
+    test('a home screen made in the background waits; a refused start is logged and tried at the next return', async () => {
+      const session = signedIn();
+      session.memory.controls.setAppState('background');
+      const app = render(session);
+      await flush();
+      act(() => session.memory.controls.setAppState('background'));
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(mockService.events).toEqual([]);
+
+      mockService.refuseNextStart = new Error('ForegroundServiceStartNotAllowedException');
+      act(() => session.memory.controls.setAppState('active'));
+      await flush();
+      expect(mockService.events).toEqual(['start', 'stop']);
+      expect(debugLogLines()).toContain(
+        'background service did not start; tried again on the next return to the app',
+      );
+      act(() => session.memory.controls.setAppState('background'));
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(mockService.starts).toBe(1);
+      act(() => session.memory.controls.setAppState('active'));
+      await flush();
+      expect(mockService.starts).toBe(2);
+      void mockService.reachForeground();
+      app.unmount();
+      await flush();
+      expect(mockService.events).toEqual(['start', 'stop', 'start', 'in the foreground', 'stop']);
+    });
   });
 });
 
 describe('background timer on the web', () => {
-  test('is the plain interval, with no native service', () => {
+  test('is the plain interval, with nothing to keep alive', async () => {
     jest.useFakeTimers();
-    const service = fakeService();
+    mockService = new FakeService();
     // Required by name: the lint's resolver would take './timer' for the web twin too.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const webTimer = (require('./timer.web') as typeof import('./timer.web')).deviceTimer;
     const spy = jest.spyOn(globalThis, 'setInterval');
     const tick = jest.fn();
+    await webTimer.startKeepAlive();
     const handle = webTimer.setInterval(tick, 2500);
     expect(spy).toHaveBeenCalledWith(tick, 2500);
     jest.advanceTimersByTime(2500);
     expect(tick).toHaveBeenCalledTimes(1);
     webTimer.clearInterval(handle);
+    await webTimer.stopKeepAlive();
     jest.advanceTimersByTime(5000);
     expect(tick).toHaveBeenCalledTimes(1);
-    expect(service.start).not.toHaveBeenCalled();
+    expect(mockService.events).toEqual([]);
     jest.useRealTimers();
   });
 });

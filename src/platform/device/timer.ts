@@ -1,11 +1,15 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { NativeModules } from 'react-native';
-import type BackgroundActions from 'react-native-background-actions';
 import type { BackgroundTaskOptions } from 'react-native-background-actions';
 
 import { BackgroundTimer, TimerHandle } from '../ports';
 
-type BackgroundService = Pick<typeof BackgroundActions, 'start' | 'stop'>;
+/** What the app uses of react-native-background-actions. */
+export interface BackgroundService {
+  start(task: () => Promise<void>, options: BackgroundTaskOptions): Promise<void>;
+  stop(): Promise<void>;
+  on(event: 'expiration', listener: () => void): unknown;
+}
 
 /**
  * What keeps the JavaScript timers alive on a phone. On Android, React Native
@@ -23,9 +27,12 @@ export const keepAliveTask: BackgroundTaskOptions = {
   foregroundServiceType: ['specialUse'],
 };
 
-// The task only has to stay unfinished: the intervals themselves are plain JS
-// intervals, which fire as long as it runs. Stopping the service ends it.
-const keepAlive = () => new Promise<void>(() => {});
+/**
+ * How long a start may take before it counts as failed. Android gives a
+ * service 10 s to reach the foreground after it was asked for, so by then it
+ * either did or never will (it stops itself when Android refuses it).
+ */
+export const KEEP_ALIVE_START_TIMEOUT_MS = 15000;
 
 type Interval = ReturnType<typeof setInterval>;
 
@@ -36,42 +43,121 @@ function nativeService(): BackgroundService | null {
   return (require('react-native-background-actions') as { default: BackgroundService }).default;
 }
 
+function timeout(ms: number, message: string): { promise: Promise<never>; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return { promise, cancel: () => clearTimeout(timer) };
+}
+
 /**
- * The phone's background interval: a JS interval, plus the background service
- * while at least one interval runs. The service is started when the first
- * interval starts and stopped when the last one is cleared; start and stop
- * are queued so that a quick return to the foreground cannot stop a service
- * that is still starting.
+ * The phone's background interval: plain JS intervals, kept alive by the
+ * background service between `startKeepAlive` and `stopKeepAlive`.
+ *
+ * A start counts as done only once the service runs our task: the library's
+ * start returns as soon as Android was asked for the service, but the
+ * service calls `startForeground` before it runs the headless task, so the
+ * task running is the sign that it is in the foreground. A stop before that
+ * moment would make Android end the app (the service "did not start in
+ * time"), so starts and stops are queued, each waiting for the last.
+ *
+ * The task never ends by itself: React Native 0.85 never hears of a headless
+ * task that finished, so the design needs none to, and one start lasts the
+ * whole session instead of one per visit to the background.
  */
 export function createPhoneTimer(
   loadService: () => BackgroundService | null = nativeService,
+  startTimeoutMs = KEEP_ALIVE_START_TIMEOUT_MS,
 ): BackgroundTimer {
-  const running = new Set<Interval>();
   let service: BackgroundService | null | undefined;
-  const serviceNow = () => (service === undefined ? (service = loadService()) : service);
   let queue: Promise<unknown> = Promise.resolve();
-  const enqueue = (step: () => Promise<unknown>) => {
-    // A service that will not start or stop must not stop the intervals: they
-    // still tick for as long as the platform lets the app run.
-    queue = queue.then(step).catch((error: unknown) => {
-      if (__DEV__) console.debug('[tavrelo] background service failed', error);
-    });
+  // What the last call asked for, and whether the service really runs.
+  let isWanted = false;
+  let isRunning = false;
+  let pendingStart: Promise<void> | null = null;
+
+  const enqueue = <T>(step: () => Promise<T>): Promise<T> => {
+    const run = queue.then(step);
+    queue = run.catch(() => undefined);
+    return run;
   };
 
+  const serviceNow = (): BackgroundService | null => {
+    if (service === undefined) {
+      service = loadService();
+      // iOS ended the background time (Android never says this): the next start begins it again.
+      service?.on('expiration', () => {
+        if (!isRunning || !isWanted || pendingStart) return;
+        isWanted = false;
+        enqueue(async () => {
+          isRunning = false;
+          await service?.stop();
+        }).catch(() => undefined);
+      });
+    }
+    return service;
+  };
+
+  async function startAndWait(keeper: BackgroundService) {
+    let ran = () => {};
+    const taskRan = new Promise<void>((resolve) => (ran = resolve));
+    const task = () => {
+      ran();
+      return new Promise<void>(() => {});
+    };
+    const limit = timeout(startTimeoutMs, 'the background service did not reach the foreground');
+    try {
+      await keeper.start(task, keepAliveTask);
+      await Promise.race([taskRan, limit.promise]);
+    } finally {
+      limit.cancel();
+    }
+  }
+
   return {
-    setInterval(callback, ms) {
-      const handle = setInterval(callback, ms);
-      running.add(handle);
-      const keeper = running.size === 1 ? serviceNow() : null;
-      if (keeper) enqueue(() => keeper.start(keepAlive, keepAliveTask));
-      return handle as unknown as TimerHandle;
+    setInterval: (callback, ms) => setInterval(callback, ms) as unknown as TimerHandle,
+    clearInterval: (handle) => clearInterval(handle as unknown as Interval),
+
+    startKeepAlive() {
+      const keeper = serviceNow();
+      if (!keeper) return Promise.resolve();
+      if (isWanted) return pendingStart ?? Promise.resolve();
+      isWanted = true;
+      const start = enqueue(async () => {
+        if (isRunning) return;
+        try {
+          await startAndWait(keeper);
+          isRunning = true;
+        } catch (error) {
+          // Whatever half started is let go, so that the next start begins afresh.
+          await keeper.stop().catch(() => undefined);
+          throw error;
+        }
+      });
+      pendingStart = start;
+      const settle = (hasStarted: boolean) => {
+        if (pendingStart !== start) return;
+        pendingStart = null;
+        if (!hasStarted) isWanted = false;
+      };
+      start.then(
+        () => settle(true),
+        () => settle(false),
+      );
+      return start;
     },
-    clearInterval(handle) {
-      const interval = handle as unknown as Interval;
-      clearInterval(interval);
-      if (!running.delete(interval)) return;
-      const keeper = running.size === 0 ? serviceNow() : null;
-      if (keeper) enqueue(() => keeper.stop());
+
+    stopKeepAlive() {
+      const keeper = service;
+      if (!keeper || !isWanted) return queue.then(() => undefined);
+      isWanted = false;
+      pendingStart = null;
+      return enqueue(async () => {
+        if (!isRunning) return;
+        isRunning = false;
+        await keeper.stop();
+      });
     },
   };
 }

@@ -40,6 +40,8 @@ export interface MemoryControls {
   analyticsResets: number;
   notifications: AlarmNotification[];
   notificationsConfigured: number;
+  /** Whether the phone lets the app show notifications; while false, a post shows nothing and says so. */
+  notificationsAllowed: boolean;
   sounds: SoundName[];
   playbackModeSet: number;
   openedUrls: string[];
@@ -52,6 +54,8 @@ export interface MemoryControls {
   lifecycleSubscribers(): number;
   /** Intervals currently running. */
   runningIntervals(): number;
+  /** The keep-alive of the background timer: whether it runs, and each start and stop that went through. */
+  keepAlive: { isRunning: boolean; starts: number; stops: number };
 }
 
 export function createMemoryServices(options: { online?: boolean; settings?: Partial<BuildSettings> } = {}): {
@@ -77,6 +81,7 @@ export function createMemoryServices(options: { online?: boolean; settings?: Par
     analyticsResets: 0,
     notifications: [],
     notificationsConfigured: 0,
+    notificationsAllowed: true,
     sounds: [],
     playbackModeSet: 0,
     openedUrls: [],
@@ -92,6 +97,7 @@ export function createMemoryServices(options: { online?: boolean; settings?: Par
     connectivitySubscribers: () => onlineListeners.size,
     lifecycleSubscribers: () => stateListeners.size,
     runningIntervals: () => intervals.size,
+    keepAlive: { isRunning: false, starts: 0, stops: 0 },
   };
 
   const faultyDatabase = withFaults(database, 'database', faults, ['openReader']);
@@ -152,6 +158,19 @@ export function createMemoryServices(options: { online?: boolean; settings?: Par
       },
     },
     timer: {
+      // A start or stop fails or hangs as `timer.startKeepAlive` / `timer.stopKeepAlive` is told to.
+      startKeepAlive: () =>
+        faults.run('timer.startKeepAlive', () => {
+          if (controls.keepAlive.isRunning) return;
+          controls.keepAlive.isRunning = true;
+          controls.keepAlive.starts++;
+        }),
+      stopKeepAlive: () =>
+        faults.run('timer.stopKeepAlive', () => {
+          if (!controls.keepAlive.isRunning) return;
+          controls.keepAlive.isRunning = false;
+          controls.keepAlive.stops++;
+        }),
       setInterval(callback, ms) {
         const handle = setInterval(callback, ms);
         intervals.add(handle);
@@ -169,7 +188,9 @@ export function createMemoryServices(options: { online?: boolean; settings?: Par
           controls.notificationsConfigured++;
         },
         async post(notification: AlarmNotification) {
+          if (!controls.notificationsAllowed) return false;
           controls.notifications.push(notification);
+          return true;
         },
       },
       'notifications',
