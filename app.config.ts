@@ -74,14 +74,8 @@ const config: ExpoConfig = {
       { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor },
     ],
     'expo-system-ui',
-    [
-      'expo-notifications',
-      {
-        icon: './assets/images/ic_stat_icon_not.png',
-        color: '#FF0000',
-        sounds: ['./assets/sounds/sound.mp3'],
-      },
-    ],
+    // The alarm sound is packaged per platform by plugins/withAlarmSound.js.
+    ['expo-notifications', { icon: './assets/images/ic_stat_icon_not.png', color: '#FF0000' }],
     // Short sounds in the foreground only: no microphone, no background playback.
     [
       'expo-audio',
@@ -93,6 +87,7 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/withAlarmIcon',
+    './plugins/withAlarmSound',
     './plugins/withBackgroundTimer',
     [
       './plugins/withBackendCleartext',

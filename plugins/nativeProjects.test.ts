@@ -1,13 +1,14 @@
 /**
  * The Android and iOS projects as `expo prebuild` makes them from app.config.ts
- * and our plugins, in a scratch copy, checked for what a phone user meets: the
- * permissions the app asks for (merged with those its native libraries bring),
- * the background timer's service, the splash, the alarm icon at every density,
- * the app name and the alarm sound. Then the Android bundle is exported, which
- * shows that the phone's script bundles with the native timer module.
+ * and our plugins, from the SDK's own template, in a scratch copy, checked for
+ * what a phone user meets: the permissions the app asks for (merged with those
+ * its native libraries bring), the background timer's service, the splash,
+ * the alarm icon at every density, the app name and the alarm sound on each
+ * platform. Then the Android bundle is exported, which shows that the phone's
+ * script bundles with the native timer module.
  */
 import plist from '@expo/plist';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,19 +35,52 @@ const expectedAndroidPermissions = [
 
 function scratchCopy(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tavrelo-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'plugins']) {
+  for (const entry of [
+    'app.config.ts',
+    'package.json',
+    'tsconfig.json',
+    'assets',
+    'plugins',
+    'native-template',
+  ]) {
     cpSync(join(repo, entry), join(dir, entry), { recursive: true });
   }
   symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
 
-function prebuild(dir: string, env: Record<string, string> = {}, platform = 'all') {
-  execFileSync('npx', ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform], {
+type EasJson = { build: Record<string, { prebuildCommand?: string }> };
+const easJson = JSON.parse(readFileSync(join(repo, 'eas.json'), 'utf8')) as EasJson;
+
+/** The template that EAS's prebuild takes, as every profile names it. */
+function easTemplates(): string[] {
+  return Object.values(easJson.build).map((profile) => {
+    const match = /^prebuild --template (\S+)$/.exec(profile.prebuildCommand ?? '');
+    return match ? match[1] : `no template in "${profile.prebuildCommand}"`;
+  });
+}
+const template = easTemplates()[0];
+
+/** Runs prebuild as the project's scripts do, and resolves what it printed. */
+function prebuild(dir: string, env: Record<string, string> = {}, platform = 'all'): string {
+  const args = [
+    'expo',
+    'prebuild',
+    '--no-install',
+    '--clean',
+    '--template',
+    template,
+    '--platform',
+    platform,
+  ];
+  const result = spawnSync('npx', args, {
     cwd: dir,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    stdio: 'pipe',
+    encoding: 'utf8',
   });
+  const printed = `${result.stdout}${result.stderr}`;
+  if (result.status !== 0) throw new Error(`prebuild failed:\n${printed}`);
+  return printed;
 }
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -152,10 +186,11 @@ describe('native projects from prebuild', () => {
   let android: string;
   let manifest: Manifest;
   let infoPlist: Record<string, unknown>;
+  let printed: string;
 
   beforeAll(async () => {
     dir = scratchCopy();
-    prebuild(dir);
+    printed = prebuild(dir);
     android = join(dir, 'android');
     manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
       join(android, ANDROID, 'AndroidManifest.xml'),
@@ -168,6 +203,36 @@ describe('native projects from prebuild', () => {
 
   afterAll(() => {
     if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('every prebuild starts from the bare template of the installed SDK, and prebuild has no objection', () => {
+    // npm run android|ios (scripts/dev.mjs) and EAS (eas.json) name the same tarball as this test.
+    const forScripts = execFileSync(
+      'node',
+      [
+        '--input-type=module',
+        '-e',
+        "import('./scripts/lib.mjs').then((m) => console.log(m.NATIVE_TEMPLATE))",
+      ],
+      { cwd: repo, encoding: 'utf8' },
+    ).trim();
+    expect(easTemplates()).toEqual(Object.keys(easJson.build).map(() => forScripts));
+    const templatePackage = JSON.parse(
+      execFileSync('tar', ['-xzOf', join(repo, template), 'package/package.json'], { encoding: 'utf8' }),
+    ) as { name: string; version: string; dependencies: Record<string, string> };
+    const installed = (name: string) =>
+      (
+        JSON.parse(readFileSync(join(repo, 'node_modules', name, 'package.json'), 'utf8')) as {
+          version: string;
+        }
+      ).version;
+    const sdk = installed('expo').split('.')[0];
+    expect(templatePackage.name).toBe('expo-template-bare-minimum');
+    expect(templatePackage.version.split('.')[0]).toBe(sdk);
+    expect(templatePackage.dependencies['react-native']).toBe(installed('react-native'));
+    // Without the pin, prebuild takes the next SDK's template and says "Using expo@… instead of recommended …".
+    expect(printed).toContain('Finished prebuild');
+    expect(printed).not.toMatch(/instead of recommended/);
   });
 
   test('Android asks for exactly the permissions the app uses', async () => {
@@ -235,17 +300,25 @@ describe('native projects from prebuild', () => {
     }
   });
 
-  test('the app name and the alarm sound are where the phones read them', () => {
+  test('the app name and the alarm sound are where the phones read them, in a format each plays', () => {
     expect(readFileSync(join(android, ANDROID, 'res/values/strings.xml'), 'utf8')).toContain(
       '<string name="app_name">Tavrelo</string>',
     );
     expect(infoPlist.CFBundleDisplayName).toBe('Tavrelo');
-    const sound = readFileSync(join(repo, 'assets/sounds/sound.mp3'));
-    expect(readFileSync(join(android, ANDROID, 'res/raw/sound.mp3')).equals(sound)).toBe(true);
-    expect(readFileSync(join(dir, 'ios/Tavrelo/sound.mp3')).equals(sound)).toBe(true);
-    expect(readFileSync(join(dir, 'ios/Tavrelo.xcodeproj/project.pbxproj'), 'utf8')).toMatch(
-      /sound\.mp3 in Resources/,
-    );
+    const mp3 = readFileSync(join(repo, 'assets/sounds/sound.mp3'));
+    expect(readFileSync(join(android, ANDROID, 'res/raw/sound.mp3')).equals(mp3)).toBe(true);
+    expect(readdirSync(join(android, ANDROID, 'res/raw'))).toEqual(['sound.mp3']);
+    // iOS plays a notification sound only from aiff, wav or caf: the same bell as 16-bit PCM wav.
+    const wav = readFileSync(join(repo, 'assets/sounds/sound.wav'));
+    expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(wav.toString('ascii', 8, 12)).toBe('WAVE');
+    expect(wav.readUInt16LE(20)).toBe(1); // PCM
+    expect(wav.readUInt16LE(34)).toBe(16);
+    expect(readFileSync(join(dir, 'ios/Tavrelo/sound.wav')).equals(wav)).toBe(true);
+    const project = readFileSync(join(dir, 'ios/Tavrelo.xcodeproj/project.pbxproj'), 'utf8');
+    expect(project).toMatch(/sound\.wav in Resources/);
+    expect(project).not.toMatch(/sound\.mp3/);
+    expect(existsSync(join(dir, 'ios/Tavrelo/sound.mp3'))).toBe(false);
   });
 
   test("the alarm channel's sound is a packaged resource", async () => {

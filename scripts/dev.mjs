@@ -1,6 +1,8 @@
 // `npm run dev`: the local backend beside the Metro dev server, for working on the app.
 // `npm run android`, `npm run ios`: the same backend beside a development build on a
-// phone or emulator (`expo run:android|ios`, which needs the platform's SDK).
+// phone or emulator (`expo run:android|ios`, which needs the platform's SDK), after the
+// native project is made (or brought up to date) from the config by prebuild, from the
+// SDK 56 template (NATIVE_TEMPLATE): `expo run` would make it from the next SDK's.
 //
 // The app finds the backend at the build setting EXPO_PUBLIC_LOCAL_BACKEND_URL,
 // inlined when Metro bundles it. A phone cannot reach this machine's 127.0.0.1,
@@ -9,7 +11,7 @@
 import { spawnSync } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
-import { ensureDependencies, say, spawnLogged } from './lib.mjs';
+import { ensureDependencies, NATIVE_TEMPLATE, run, say, spawnLogged } from './lib.mjs';
 
 const target = process.argv[2];
 if (target !== undefined && target !== 'android' && target !== 'ios') {
@@ -59,6 +61,13 @@ const metroPort = process.env.RCT_METRO_PORT || '8081';
 const metroOrigins = [`http://localhost:${metroPort}`, `http://127.0.0.1:${metroPort}`];
 if (!isLoopback(backendHost)) metroOrigins.push(`http://${new URL(backendUrl).hostname}:${metroPort}`);
 const allowedOrigins = [process.env.TAVRELO_ALLOWED_ORIGINS, ...metroOrigins].filter(Boolean).join(',');
+
+if (target) {
+  // Pods (iOS) are installed by `expo run` itself.
+  run('npx', ['expo', 'prebuild', '--no-install', '--template', NATIVE_TEMPLATE, '--platform', target], {
+    env: { ...process.env, EXPO_PUBLIC_LOCAL_BACKEND_URL: backendUrl },
+  });
+}
 
 const server = spawnLogged('npx', ['tsx', 'server/main.ts'], {
   env: { ...process.env, TAVRELO_PORT: port, TAVRELO_HOST: host, TAVRELO_ALLOWED_ORIGINS: allowedOrigins },

@@ -8,3 +8,4 @@ export function ensureWebBuild(options?: {
   force?: boolean;
 }): string;
 export function findChromium(): string | null;
+export const NATIVE_TEMPLATE: string;

@@ -7,6 +7,13 @@ import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * The project template of every prebuild the project runs (`npm run android|ios`, the native test,
+ * EAS through eas.json's prebuildCommand): the bare template of Expo SDK 56, as npm serves it. The
+ * one inside the installed `expo` package is the next SDK's (React Native 0.86).
+ */
+export const NATIVE_TEMPLATE = './native-template/expo-template-bare-minimum-56.0.37.tgz';
+
 export function say(message) {
   console.log(`[tavrelo] ${message}`);
 }

@@ -2,7 +2,10 @@
 # Regenerates the app's sounds from scratch: sox synthesises them, ffmpeg encodes.
 #   assets/sounds/create_sound.m4a  two-note rising chime, played when a block is saved
 #   assets/sounds/delete_sound.m4a  soft falling blip, played when a block is deleted
-#   assets/sounds/sound.mp3         three-note bell of the alarm notification
+#   assets/sounds/sound.mp3         three-note bell of the alarm notification (Android)
+#   assets/sounds/sound.wav         the same bell for iOS, which plays only aiff, wav or caf
+#                                   as a notification's sound (16-bit PCM, 22.05 kHz: the
+#                                   bell has nothing above a few kHz)
 # Needs sox and ffmpeg (Debian packages of the same names).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -51,5 +54,6 @@ note "$tmp/a3.wav" 1174.66 0.70 0.56
 sox -m "$tmp/a1.wav" "$tmp/a2.wav" "$tmp/a3.wav" "$tmp/a4.wav"
 sox -V1 "$tmp/a4.wav" "$tmp/alarm.wav" reverb 30 50 40 trim 0 1.20 gain -n -3 fade t 0 1.20 0.08 channels 1
 to_mp3 "$tmp/alarm.wav" "$out/sound.mp3"
+sox "$tmp/alarm.wav" -r 22050 -b 16 -e signed-integer "$out/sound.wav"
 
 ls -l "$out"
