@@ -16,7 +16,6 @@ class FakeService {
   events: string[] = [];
   starts = 0;
   private task: (() => Promise<void>) | null = null;
-  private expiration: (() => void) | null = null;
   refuseNextStart: Error | null = null;
 
   start = jest.fn(async (task: () => Promise<void>) => {
@@ -33,17 +32,11 @@ class FakeService {
     this.events.push('stop');
     this.task = null;
   });
-  on = jest.fn((_event: 'expiration', listener: () => void) => {
-    this.expiration = listener;
-  });
 
   /** The service called startForeground and runs the task; resolves what the task returned. */
   reachForeground(): Promise<void> {
     this.events.push('in the foreground');
     return this.task!();
-  }
-  expire() {
-    this.expiration?.();
   }
 }
 
@@ -53,7 +46,6 @@ jest.mock('react-native-background-actions', () => ({
   default: {
     start: (...args: unknown[]) => (mockService.start as (...a: unknown[]) => unknown)(...args),
     stop: () => mockService.stop(),
-    on: (event: 'expiration', listener: () => void) => mockService.on(event, listener),
   },
 }));
 
@@ -103,7 +95,7 @@ describe('background timer on phones', () => {
   });
 
   test('a start is done once the service runs its task, which never ends by itself', async () => {
-    const phone = createPhoneTimer();
+    const phone = createPhoneTimer({ renewsEachStart: false });
     const start = settled(phone.startKeepAlive());
     const again = settled(phone.startKeepAlive());
     await flush();
@@ -129,7 +121,7 @@ describe('background timer on phones', () => {
   });
 
   test('a stop that comes while the start is under way waits until the service is in the foreground', async () => {
-    const phone = createPhoneTimer();
+    const phone = createPhoneTimer({ renewsEachStart: false });
     const start = settled(phone.startKeepAlive());
     const stop = settled(phone.stopKeepAlive());
     await flush();
@@ -155,7 +147,7 @@ describe('background timer on phones', () => {
   ] as const)(
     'a start %s fails, lets go of the service, and the next start tries again',
     async (_case, how) => {
-      const phone = createPhoneTimer();
+      const phone = createPhoneTimer({ renewsEachStart: false });
       if (how === 'refused') {
         mockService.refuseNextStart = new Error('ForegroundServiceStartNotAllowedException');
       }
@@ -182,26 +174,31 @@ describe('background timer on phones', () => {
     },
   );
 
-  test('when iOS ends the background time, the next start asks for it again', async () => {
-    const phone = createPhoneTimer();
-    const start = phone.startKeepAlive();
+  test('on iOS each start asks for the background time anew; on Android one start lasts', async () => {
+    const ios = createPhoneTimer({ renewsEachStart: true });
+    for (let visit = 0; visit < 2; visit++) {
+      const start = ios.startKeepAlive();
+      await flush();
+      void mockService.reachForeground();
+      await start;
+    }
+    expect(mockService.events).toEqual(['start', 'in the foreground', 'start', 'in the foreground']);
+    await ios.stopKeepAlive();
+    expect(mockService.events.slice(-1)).toEqual(['stop']);
+
+    mockService = new FakeService();
+    const android = createPhoneTimer({ renewsEachStart: false });
+    const start = android.startKeepAlive();
     await flush();
     void mockService.reachForeground();
     await start;
-    mockService.expire();
-    await flush();
-    expect(mockService.events).toEqual(['start', 'in the foreground', 'stop']);
-    const again = settled(phone.startKeepAlive());
-    await flush();
-    void mockService.reachForeground();
-    await flush();
-    expect(again.done).toBe(true);
-    expect(mockService.starts).toBe(2);
+    await android.startKeepAlive();
+    expect(mockService.starts).toBe(1);
   });
 
   test('without the native module (Expo Go) the intervals run alone', async () => {
     withNativeModule(false);
-    const phone = createPhoneTimer();
+    const phone = createPhoneTimer({ renewsEachStart: false });
     await phone.startKeepAlive();
     const tick = jest.fn();
     phone.setInterval(tick, 2500);
@@ -216,7 +213,7 @@ describe('background timer on phones', () => {
       const memory = createMemoryServices();
       memory.controls.auth.addAccount({ uid: 'u1', email: 'ana@exemplo.com', password: 'segredo1' });
       memory.controls.auth.signInAs('u1');
-      return { memory, timer: createPhoneTimer() };
+      return { memory, timer: createPhoneTimer({ renewsEachStart: false }) };
     }
     const render = ({ memory, timer }: ReturnType<typeof signedIn>) =>
       renderScreen('Start', {

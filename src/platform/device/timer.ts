@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { NativeModules } from 'react-native';
+import { NativeModules, Platform } from 'react-native';
 import type { BackgroundTaskOptions } from 'react-native-background-actions';
 
 import { BackgroundTimer, TimerHandle } from '../ports';
@@ -8,7 +8,6 @@ import { BackgroundTimer, TimerHandle } from '../ports';
 export interface BackgroundService {
   start(task: () => Promise<void>, options: BackgroundTaskOptions): Promise<void>;
   stop(): Promise<void>;
-  on(event: 'expiration', listener: () => void): unknown;
 }
 
 /**
@@ -63,13 +62,27 @@ function timeout(ms: number, message: string): { promise: Promise<never>; cancel
  * time"), so starts and stops are queued, each waiting for the last.
  *
  * The task never ends by itself: React Native 0.85 never hears of a headless
- * task that finished, so the design needs none to, and one start lasts the
- * whole session instead of one per visit to the background.
+ * task that finished, so the design needs none to, and on Android one start
+ * lasts the whole session instead of one per visit to the background.
+ *
+ * iOS has no service, only background time, which it counts from each time
+ * the app leaves the screen and ends after about half a minute (its word of
+ * that may reach the script only after the app is back). So there each start
+ * asks for the time anew (`renewsEachStart`): the library ends the old
+ * request as it makes the new one, and nothing is refused on screen.
  */
 export function createPhoneTimer(
-  loadService: () => BackgroundService | null = nativeService,
-  startTimeoutMs = KEEP_ALIVE_START_TIMEOUT_MS,
+  options: {
+    loadService?: () => BackgroundService | null;
+    startTimeoutMs?: number;
+    renewsEachStart?: boolean;
+  } = {},
 ): BackgroundTimer {
+  const {
+    loadService = nativeService,
+    startTimeoutMs = KEEP_ALIVE_START_TIMEOUT_MS,
+    renewsEachStart = Platform.OS === 'ios',
+  } = options;
   let service: BackgroundService | null | undefined;
   let queue: Promise<unknown> = Promise.resolve();
   // What the last call asked for, and whether the service really runs.
@@ -82,22 +95,7 @@ export function createPhoneTimer(
     queue = run.catch(() => undefined);
     return run;
   };
-
-  const serviceNow = (): BackgroundService | null => {
-    if (service === undefined) {
-      service = loadService();
-      // iOS ended the background time (Android never says this): the next start begins it again.
-      service?.on('expiration', () => {
-        if (!isRunning || !isWanted || pendingStart) return;
-        isWanted = false;
-        enqueue(async () => {
-          isRunning = false;
-          await service?.stop();
-        }).catch(() => undefined);
-      });
-    }
-    return service;
-  };
+  const serviceNow = () => (service === undefined ? (service = loadService()) : service);
 
   async function startAndWait(keeper: BackgroundService) {
     let ran = () => {};
@@ -122,15 +120,17 @@ export function createPhoneTimer(
     startKeepAlive() {
       const keeper = serviceNow();
       if (!keeper) return Promise.resolve();
-      if (isWanted) return pendingStart ?? Promise.resolve();
+      if (pendingStart) return pendingStart;
+      if (isWanted && !renewsEachStart) return Promise.resolve();
       isWanted = true;
       const start = enqueue(async () => {
-        if (isRunning) return;
+        if (isRunning && !renewsEachStart) return;
         try {
           await startAndWait(keeper);
           isRunning = true;
         } catch (error) {
           // Whatever half started is let go, so that the next start begins afresh.
+          isRunning = false;
           await keeper.stop().catch(() => undefined);
           throw error;
         }
