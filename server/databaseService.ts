@@ -1,5 +1,12 @@
 import { Json, PlatformError } from '../src/shared/wire';
-import { checkWriteSize, createPushKeyGenerator, normalize, splitPath } from '../src/shared/tree';
+import {
+  checkPath,
+  checkWriteSize,
+  createPushKeyGenerator,
+  normalizeAt,
+  refuseOverlaps as refuseOverlappingPaths,
+  splitPath,
+} from '../src/shared/tree';
 import { AccessRules, RuleAuth } from './rules/accessRules';
 import { Change, TreeStore } from './treeStore';
 
@@ -23,15 +30,8 @@ function fieldsOf(value: unknown): [string, Json][] {
   return Object.entries(value).map(([field, child]) => [field, jsonOf(child, `field "${field}"`)]);
 }
 
-/** Refuses a multi-path write where one path lies inside another, as the hosted update() does. */
 function refuseOverlaps(changes: Change[]): void {
-  const joined = changes.map((change) => change.parts.join('/')).sort();
-  for (let i = 1; i < joined.length; i++) {
-    const [a, b] = [joined[i - 1], joined[i]];
-    if (a === b || a === '' || b.startsWith(`${a}/`)) {
-      throw new PlatformError('database/invalid-path', `the paths "${a}" and "${b}" of one update overlap`);
-    }
-  }
+  refuseOverlappingPaths(changes.map((change) => change.parts));
 }
 
 export type VersionedRead = { version: string; value: Json } | { version: string; notModified: true };
@@ -107,25 +107,23 @@ export class DatabaseService {
 
   set(auth: RuleAuth | null, path: unknown, value: unknown): void {
     const parts = pathOf(path);
-    this.commit(auth, [{ parts, value: normalize(jsonOf(value)) }]);
+    this.commit(auth, [{ parts, value: normalizeAt(parts, jsonOf(value)) }]);
   }
 
   update(auth: RuleAuth | null, path: unknown, fields: unknown): void {
     const base = pathOf(path);
-    const changes = fieldsOf(fields).map(([field, value]) => ({
-      parts: [...base, ...splitPath(field)],
-      value: normalize(value),
-    }));
+    const changes = fieldsOf(fields).map(([field, value]) => {
+      const parts = [...base, ...splitPath(field)];
+      return { parts, value: normalizeAt(parts, value) };
+    });
     refuseOverlaps(changes);
     if (changes.length > 0) this.commit(auth, changes);
   }
 
   push(auth: RuleAuth | null, path: unknown, value: unknown): string {
-    const parts = pathOf(path);
-    const stored = normalize(jsonOf(value));
-    const key = this.nextKey();
-    this.commit(auth, [{ parts: [...parts, key], value: stored }]);
-    return key;
+    const parts = [...pathOf(path), this.nextKey()];
+    this.commit(auth, [{ parts, value: normalizeAt(parts, jsonOf(value)) }]);
+    return parts[parts.length - 1];
   }
 
   remove(auth: RuleAuth | null, path: unknown): void {
@@ -138,7 +136,9 @@ export class DatabaseService {
       if (typeof delta !== 'number' || !Number.isFinite(delta)) {
         throw new PlatformError('database/invalid-value', `the delta of "${field}" must be a number`);
       }
-      return { parts: [...base, ...splitPath(field)], delta };
+      const parts = [...base, ...splitPath(field)];
+      checkPath(parts);
+      return { parts, delta };
     });
     if (entries.length === 0) return;
     this.store.transaction(() => {
@@ -157,10 +157,10 @@ export class DatabaseService {
       throw new PlatformError('database/invalid-path', 'mustBeAbsent must be a list of paths');
     }
     const guarded = mustBeAbsent.map((path) => pathOf(path, 'each path of mustBeAbsent'));
-    const changes = fieldsOf(fields).map(([field, value]) => ({
-      parts: splitPath(field),
-      value: normalize(value),
-    }));
+    const changes = fieldsOf(fields).map(([field, value]) => {
+      const parts = splitPath(field);
+      return { parts, value: normalizeAt(parts, value) };
+    });
     refuseOverlaps(changes);
     return this.store.transaction(() => {
       for (const parts of guarded) {

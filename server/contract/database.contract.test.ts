@@ -231,12 +231,60 @@ describe.each(targets.map((target) => [target.name, target] as const))(
       expect(await db.get('scratch')).toBeNull();
     });
 
-    test('a key of exactly 768 bytes is accepted, and so is one with a whole surrogate pair', async () => {
-      const key = 'x'.repeat(768);
-      await db.set(`scratch/${key}`, 1);
-      expect(await db.get(`scratch/${key}`)).toBe(1);
-      await db.set('scratch/sorriso😀', 2);
-      expect(await db.get('scratch')).toEqual({ [key]: 1, 'sorriso😀': 2 });
+    // Counted as the Firebase SDK counts before it sends a write: one byte for the "/" before each key.
+    test("a path of 768 bytes is accepted, the value's keys counting on from where it is written", async () => {
+      const atK = 'x'.repeat(768 - '/scratch/k/'.length);
+      await db.set(`scratch/k/${atK}`, 1);
+      // "é" takes two bytes of UTF-8; the keys of a value count from the path it is written at.
+      const inValue = `${'é'.repeat(378)}x`;
+      expect('/scratch/v/'.length + 378 * 2 + 1).toBe(768);
+      await db.set('scratch/v', { [inValue]: 2 });
+      const pushed = 'y'.repeat(768 - '/scratch/list/'.length - 20 - 1);
+      const key = await db.push('scratch/list', { [pushed]: 3 });
+      await db.set('scratch/sorriso😀', 4);
+      expect(await db.get('scratch')).toEqual({
+        k: { [atK]: 1 },
+        list: { [key]: { [pushed]: 3 } },
+        v: { [inValue]: 2 },
+        'sorriso😀': 4,
+      });
+      expect(await db.get(`scratch/k/${atK}`)).toBe(1);
+    });
+
+    test('a path of 769 bytes is refused before anything is read or written, also where a value reaches it', async () => {
+      const over = 'x'.repeat(769 - '/scratch/k/'.length);
+      const refusals = [
+        db.set(`scratch/k/${over}`, 1),
+        db.set('scratch/k', { fine: 1, [over]: 1 }),
+        // A key the stored value would drop still counts.
+        db.set('scratch/k', { fine: 1, [over]: null }),
+        db.update('scratch/k', { fine: 1, [over]: 1 }),
+        db.update('scratch', { fine: 1, [`k/${over}`]: 1 }),
+        db.push('scratch/list', { ['y'.repeat(769 - '/scratch/list/'.length - 20 - 1)]: 1 }),
+        db.increment('scratch/k', { [over]: 1 }),
+        db.updateIfAbsent({ 'scratch/fine': 1, [`scratch/k/${over}`]: 1 }, []),
+        db.updateIfAbsent({ 'scratch/fine': 1 }, [`scratch/k/${over}`]),
+        db.remove(`scratch/k/${over}`),
+        db.get(`scratch/k/${over}`),
+      ];
+      for (const refusal of refusals)
+        await expect(refusal).rejects.toMatchObject({ code: 'database/invalid-key' });
+      expect(await db.get('scratch')).toBeNull();
+    });
+
+    test('an update whose paths lie one inside another is refused whole', async () => {
+      // "a-b" sorts between "a" and "a/b" as text, and must not hide them from each other.
+      const overlapping: { [field: string]: number }[] = [
+        { a: 1, 'a/b': 2 },
+        { a: 1, 'a-b': 2, 'a/b': 3 },
+        { 'a/b': 1, 'a/b/c': 2 },
+        { 'a/b': 1, 'a/b/': 2 },
+      ];
+      for (const fields of overlapping) {
+        await expect(db.update('scratch/o', fields)).rejects.toMatchObject({ code: 'database/invalid-path' });
+      }
+      await db.update('scratch/o', { a: 1, 'a-b': 2, ab: 3, 'b/a': 4 });
+      expect(await db.get('scratch/o')).toEqual({ a: 1, 'a-b': 2, ab: 3, b: { a: 4 } });
     });
 
     test('a text of more than 10 MB of UTF-8 is refused, one of exactly 10 MB is stored', async () => {
@@ -275,7 +323,9 @@ describe.each(targets.map((target) => [target.name, target] as const))(
       });
       await db.set(thirtyDeep, { a: { b: 1 } });
       expect(await db.get(`${thirtyDeep}/a/b`)).toBe(1);
-      await db.remove('scratch');
+      // Within its branch: a hosted database's rules may grant no write to "scratch" itself.
+      await db.remove('scratch/k0');
+      expect(await db.get('scratch')).toBeNull();
     });
   },
 );

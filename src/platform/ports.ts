@@ -17,7 +17,10 @@ export type { AuthUser, Json, JsonObject };
  * null and empty objects are never stored, children come back in key order
  * (integer-like keys first, numerically, then the rest as text), and keys
  * holding ".", "$", "#", "[", "]", "/" or control characters are refused with
- * code "database/invalid-key" before anything is written.
+ * code "database/invalid-key" before anything is written, as is a path longer
+ * than 768 bytes of UTF-8 (a "/" counted before each key, the keys inside a
+ * written value included). Deeper than 32 levels, or an update whose paths
+ * lie one inside another, is "database/invalid-path".
  */
 export interface CloudDatabase {
   /** Reads once; resolves null when the path holds nothing. */

@@ -5,6 +5,13 @@
 import { Json, JsonObject, PlatformError } from './wire';
 
 export const MAX_KEY_BYTES = 768;
+/**
+ * The hosted limit on a whole path, in bytes of UTF-8, counted as the
+ * Firebase SDK counts it before it sends a write: each key with the "/" in
+ * front of it, and 1 for the root. The keys inside a written value count on
+ * from the path they are written at, so a key gets what its place leaves.
+ */
+export const MAX_PATH_BYTES = 768;
 export const MAX_DEPTH = 32;
 /** The hosted limit on one text value: 10 MB of UTF-8. */
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
@@ -56,6 +63,21 @@ export function isValidKey(key: string): boolean {
   return keyProblem(key) === null;
 }
 
+/** The bytes a path counts towards MAX_PATH_BYTES. */
+export function pathBytes(parts: string[]): number {
+  let bytes = parts.length === 0 ? 1 : 0;
+  for (const part of parts) bytes += 1 + utf8Length(part);
+  return bytes;
+}
+
+function tooLong(bytes: number): PlatformError {
+  // The hosted service reports a path too long as a bad key: the key that took it past the limit.
+  return new PlatformError(
+    'database/invalid-key',
+    `path longer than ${MAX_PATH_BYTES} bytes of UTF-8 (${bytes}), counting a "/" before each key`,
+  );
+}
+
 /** Splits and checks a path; "" and "/" are the root. */
 export function splitPath(path: string): string[] {
   const parts = path.split('/').filter((part) => part.length > 0);
@@ -66,6 +88,7 @@ export function splitPath(path: string): string[] {
     const problem = keyProblem(part);
     if (problem) throw new PlatformError('database/invalid-key', problem);
   }
+  checkPath(parts);
   return parts;
 }
 
@@ -76,8 +99,11 @@ function isObject(value: Json | undefined): value is JsonObject {
 /**
  * Brings a value to its stored form: arrays become objects keyed "0", "1"...,
  * nulls and empty objects vanish, keys are checked. Returns null for nothing.
+ * `depth` is the level of the value's children; `bytes` the length of the
+ * path it is written at, as MAX_PATH_BYTES counts it. Every key counts,
+ * those of nulls too, as the SDK counts them before it drops them.
  */
-export function normalize(value: Json | undefined, depth = 0): Json {
+export function normalize(value: Json | undefined, depth = 0, bytes = 0): Json {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new PlatformError('database/invalid-value', 'numbers must be finite');
@@ -104,13 +130,64 @@ export function normalize(value: Json | undefined, depth = 0): Json {
   for (const [key, child] of entries) {
     const problem = keyProblem(key);
     if (problem) throw new PlatformError('database/invalid-key', problem);
-    const stored = normalize(child, depth + 1);
+    const below = bytes + 1 + utf8Length(key);
+    if (below > MAX_PATH_BYTES) throw tooLong(below);
+    const stored = normalize(child, depth + 1, below);
     if (stored !== null) {
       result[key] = stored;
       count++;
     }
   }
   return count === 0 ? null : result;
+}
+
+/**
+ * Checks a path put together from checked pieces (a base and a field of an
+ * update), whose depth and length only the whole can exceed.
+ */
+export function checkPath(parts: string[]): void {
+  if (parts.length > MAX_DEPTH) {
+    throw new PlatformError('database/invalid-path', `path deeper than ${MAX_DEPTH} levels`);
+  }
+  const bytes = pathBytes(parts);
+  if (bytes > MAX_PATH_BYTES) throw tooLong(bytes);
+}
+
+/** `normalize` for a value written at `parts`: its depth and the length of its keys' paths count from there. */
+export function normalizeAt(parts: string[], value: Json | undefined): Json {
+  checkPath(parts);
+  return normalize(value, parts.length + 1, parts.length === 0 ? 0 : pathBytes(parts));
+}
+
+/** The length of the keys that push generates. */
+export const PUSH_KEY_LENGTH = 20;
+
+/** `normalizeAt` for a value pushed under `parts`, before its key is known: any generated key counts alike. */
+export function normalizePushed(parts: string[], value: Json | undefined): Json {
+  return normalizeAt([...parts, '-'.repeat(PUSH_KEY_LENGTH)], value);
+}
+
+function compareParts(a: string[], b: string[]): number {
+  for (let i = 0; i < a.length && i < b.length; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return a.length - b.length;
+}
+
+/**
+ * Refuses a multi-path write where one path lies inside another (or two are
+ * the same), as the hosted update() does. Compared key by key: sorted as
+ * text, "a-b" would fall between "a" and "a/b" and hide them from each other.
+ */
+export function refuseOverlaps(paths: string[][]): void {
+  const sorted = [...paths].sort(compareParts);
+  for (let i = 1; i < sorted.length; i++) {
+    const [outer, inner] = [sorted[i - 1], sorted[i]];
+    if (outer.every((key, k) => inner[k] === key)) {
+      throw new PlatformError(
+        'database/invalid-path',
+        `the paths "${outer.join('/')}" and "${inner.join('/')}" of one update overlap`,
+      );
+    }
+  }
 }
 
 function storedPaths(value: Json): number {

@@ -13,7 +13,7 @@ import {
   update,
 } from 'firebase/database';
 
-import { normalize, splitPath } from '../../shared/tree';
+import { normalizeAt, normalizePushed, splitPath } from '../../shared/tree';
 import { deepFreeze } from '../frozen';
 import { CloudDatabase, Json, JsonObject, PathReader, PlatformError } from '../ports';
 
@@ -27,16 +27,42 @@ function toJson(snapshot: DataSnapshot): Json {
   return result;
 }
 
-function toDatabaseError(error: unknown): PlatformError {
+/**
+ * The SDK's own checks, which throw before anything is sent, as the codes
+ * the other adapters give for the same refusals. The SDK names the call and
+ * the argument first ("update failed: values argument contains ..."), then
+ * the check; a key or path quoted after that cannot pass for another check.
+ */
+const SDK_CHECKS: [RegExp, string][] = [
+  [
+    /^(contains an invalid key|has a key path longer than|was an invalid (key|path))\b/,
+    'database/invalid-key',
+  ],
+  [
+    /^(path specified exceeds the maximum depth|contains a path .* that is ancestor of another path)/,
+    'database/invalid-path',
+  ],
+  [/^contains a string greater than/, 'database/too-large'],
+  [
+    /^(contains (undefined|a function|NaN|-?Infinity|"\.value" child|an invalid value)|must be an object)/,
+    'database/invalid-value',
+  ],
+];
+const SDK_CHECK_PREFIX = /^\w+ failed: \w+ argument\s+/;
+
+/** Exported for its tests, which feed it what the real SDK throws. */
+export function toDatabaseError(error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
-  const text = `${error && typeof error === 'object' && 'code' in error ? String(error.code) : ''} ${
-    error instanceof Error ? error.message : String(error)
-  }`;
   const message = error instanceof Error ? error.message : String(error);
+  const prefix = SDK_CHECK_PREFIX.exec(message);
+  if (prefix) {
+    const check = message.slice(prefix[0].length);
+    for (const [pattern, code] of SDK_CHECKS)
+      if (pattern.test(check)) return new PlatformError(code, message);
+  }
+  const text = `${error && typeof error === 'object' && 'code' in error ? String(error.code) : ''} ${message}`;
   if (/permission[_ ]denied/i.test(text)) return new PlatformError('database/permission-denied', message);
   if (/offline|network|disconnect/i.test(text)) return new PlatformError('database/network', message);
-  if (/invalid key|contains an invalid key/i.test(text))
-    return new PlatformError('database/invalid-key', message);
   if (/too large|exceeds.*size/i.test(text)) return new PlatformError('database/too-large', message);
   return new PlatformError('database/unknown', message);
 }
@@ -51,13 +77,8 @@ async function mapped<T>(run: () => Promise<T>): Promise<T> {
 
 /** Checks paths and values as the hosted service would, so a bad key fails with our code before the SDK sees it. */
 function checkFields(base: string, fields: { [field: string]: Json | number }) {
-  const depth = splitPath(base).length;
-  for (const [field, value] of Object.entries(fields)) checkValue(depth + splitPath(field).length, value);
-}
-
-/** The depth limit counts the path and the value together. */
-function checkValue(pathDepth: number, value: Json) {
-  normalize(value, pathDepth + 1);
+  const parts = splitPath(base);
+  for (const [field, value] of Object.entries(fields)) normalizeAt([...parts, ...splitPath(field)], value);
 }
 
 /**
@@ -119,7 +140,7 @@ export function createFirebaseDatabase(database: () => Database): CloudDatabase 
       return mapped(async () => toJson(await get(at(path))));
     },
     async set(path, value) {
-      checkValue(splitPath(path).length, value);
+      normalizeAt(splitPath(path), value);
       await mapped(() => set(at(path), value));
     },
     async update(path, fields) {
@@ -128,7 +149,7 @@ export function createFirebaseDatabase(database: () => Database): CloudDatabase 
       await mapped(() => update(at(path), fields));
     },
     async push(path, value) {
-      checkValue(splitPath(path).length + 1, value);
+      normalizePushed(splitPath(path), value);
       return mapped(async () => (await push(at(path), value)).key!);
     },
     async remove(path) {

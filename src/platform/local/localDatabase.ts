@@ -1,4 +1,4 @@
-import { normalize, splitPath } from '../../shared/tree';
+import { normalizeAt, normalizePushed, splitPath } from '../../shared/tree';
 import { deepFreeze } from '../frozen';
 import { CloudDatabase, Json, PathReader, PlatformError } from '../ports';
 import { callServer, Fetch } from './http';
@@ -36,11 +36,8 @@ export function createLocalDatabase(options: {
   }
 
   const checkFields = (base: string, fields: { [field: string]: Json }) => {
-    splitPath(base);
-    for (const [field, value] of Object.entries(fields)) {
-      splitPath(field);
-      normalize(value);
-    }
+    const parts = splitPath(base);
+    for (const [field, value] of Object.entries(fields)) normalizeAt([...parts, ...splitPath(field)], value);
   };
 
   return {
@@ -49,8 +46,7 @@ export function createLocalDatabase(options: {
       return (await call<{ value: Json }>('get', { path })).value;
     },
     async set(path, value) {
-      splitPath(path);
-      normalize(value);
+      normalizeAt(splitPath(path), value);
       await call('set', { path, value });
     },
     async update(path, fields) {
@@ -59,8 +55,7 @@ export function createLocalDatabase(options: {
       await call('update', { path, fields });
     },
     async push(path, value) {
-      splitPath(path);
-      normalize(value);
+      normalizePushed(splitPath(path), value);
       return (await call<{ key: string }>('push', { path, value })).key;
     },
     async remove(path) {

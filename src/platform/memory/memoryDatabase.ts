@@ -5,7 +5,9 @@ import {
   createPushKeyGenerator,
   getAt,
   normalize,
+  normalizeAt,
   ordered,
+  refuseOverlaps,
   setAt,
   splitPath,
 } from '../../shared/tree';
@@ -42,8 +44,9 @@ export function createMemoryDatabase(initial: Json = null): MemoryDatabase {
 
   // Validates every change first, so that a refused write changes nothing.
   function applyAll(changes: [string[], Json][]) {
-    // The depth limit counts the path and the value together.
-    const prepared = changes.map(([parts, value]) => [parts, normalize(value, parts.length + 1)] as const);
+    refuseOverlaps(changes.map(([parts]) => parts));
+    // The depth and length limits count the path and the value together.
+    const prepared = changes.map(([parts, value]) => [parts, normalizeAt(parts, value)] as const);
     checkWriteSize(prepared.map(([, value]) => value));
     let next = root;
     for (const [parts, value] of prepared) next = setAt(next, parts, value);
