@@ -1,10 +1,10 @@
 import type { CloudDatabase } from '../../src/platform/ports';
 import { MAX_STRING_BYTES, MAX_WRITE_PATHS } from '../../src/shared/tree';
-import { DatabaseTarget, hasEmulators, reportEmulatorSkip, targets } from './targets';
+import { databaseTargets, DatabaseTarget, hasEmulators, reportEmulatorSkip } from './targets';
 
 reportEmulatorSkip('CloudDatabase contract');
 
-describe.each(targets.map((target) => [target.name, target] as const))(
+describe.each(databaseTargets.map((target) => [target.name, target] as const))(
   'CloudDatabase contract: %s',
   (_name, target) => {
     let under: DatabaseTarget;
@@ -303,7 +303,7 @@ describe.each(targets.map((target) => [target.name, target] as const))(
     });
 
     // The hosted database has no fixed count; this cap is the local backend's and its double's.
-    (target.name === 'Firebase emulators' ? test.skip : test)(
+    (target.isHosted ? test.skip : test)(
       'a write that stores or removes more paths than one write may hold is refused whole',
       async () => {
         const fields: { [key: string]: number } = {};

@@ -8,23 +8,12 @@ import { inMemoryPersistence } from 'firebase/auth';
 
 import { createFirebaseServices } from '../../src/platform/firebase';
 import type { BuildSettings } from '../../src/platform/ports';
+import { HOSTED_SCRATCH_RULES } from './hostedScratchRules';
 import type { SentMessage, Target } from './targets';
 
 const databaseHost = process.env.FIREBASE_DATABASE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const PROJECT = 'demo-tavrelo';
-
-// The contract's claims need the guard that the real rules give usernames:
-// a claimed path is created only while it is free.
-const SCRATCH_RULES = {
-  rules: {
-    scratch: {
-      '.read': true,
-      $branch: { '.write': "$branch != 'names'" },
-      names: { $name: { '.write': '!data.exists() || !newData.exists()' } },
-    },
-  },
-};
 
 let serial = 0;
 
@@ -62,10 +51,11 @@ export const emulatorTarget: Target | null =
   databaseHost && authHost
     ? {
         name: 'Firebase emulators',
+        isHosted: true,
         async database() {
           // A namespace of its own per suite, so runs never see each other's data.
           const ns = `${PROJECT}-contract-${process.pid}-${++serial}`;
-          await owner('PUT', `http://${databaseHost}/.settings/rules.json?ns=${ns}`, SCRATCH_RULES);
+          await owner('PUT', `http://${databaseHost}/.settings/rules.json?ns=${ns}`, HOSTED_SCRATCH_RULES);
           const services = createFirebaseServices(settingsFor(`http://${databaseHost}?ns=${ns}`), {
             appName: ns,
             databaseEmulatorHost: databaseHost,

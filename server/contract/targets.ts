@@ -13,6 +13,8 @@ import { createLocalServices, readOutbox } from '../../src/platform/local';
 import type { AuthService, CloudDatabase, KeyValueStore } from '../../src/platform/ports';
 import { startServer, RunningServer } from '../startServer';
 import { emulatorTarget } from './emulatorTarget';
+import { HOSTED_SCRATCH_RULES } from './hostedScratchRules';
+import { startWireServer } from './wireServer';
 
 export interface SentMessage {
   kind: 'sms' | 'verify' | 'reset';
@@ -39,9 +41,15 @@ export interface AuthTarget {
   close(): Promise<void>;
 }
 
-export interface Target {
+/** Where the database contract runs. */
+export interface DatabaseTargetSource {
   name: string;
   database(): Promise<DatabaseTarget>;
+  /** Set where the hosted service's own limits hold, not the local backend's (which caps the paths of one write). */
+  isHosted?: true;
+}
+
+export interface Target extends DatabaseTargetSource {
   auth(): Promise<AuthTarget>;
 }
 
@@ -195,6 +203,23 @@ export const targets: Target[] = [
   readersTarget,
   ...(emulatorTarget ? [emulatorTarget] : []),
 ];
+
+/**
+ * The Firebase SDK and its database adapter over the Realtime Database wire
+ * protocol, against firebase-server: no emulator to download, so it runs
+ * everywhere the tests run. It has no authentication service.
+ */
+const wireTarget: DatabaseTargetSource = {
+  name: 'Firebase SDK over the wire',
+  isHosted: true,
+  async database() {
+    const server = await startWireServer(HOSTED_SCRATCH_RULES);
+    const { database } = server.client('contract');
+    return { database, reset: () => server.replace('scratch', null), close: () => server.close() };
+  },
+};
+
+export const databaseTargets: DatabaseTargetSource[] = [...targets, wireTarget];
 
 /** Whether the Firebase emulators are among the targets; the suites mark their runs skipped when not. */
 export const hasEmulators = emulatorTarget !== null;
