@@ -22,6 +22,31 @@ function count(file) {
   totals.skipped += report.numPendingTests + report.numTodoTests;
 }
 
+// The suites that run the Firebase SDK against firebase-server, named by their describe titles.
+const WIRE = 'over the wire';
+
+/** What the wire-protocol suites ran, and how long their cases took. */
+function wireSummary(file) {
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const groups = new Map();
+  for (const suite of report.testResults) {
+    for (const result of suite.assertionResults) {
+      const title = result.ancestorTitles.find((t) => t.includes(WIRE));
+      if (!title) continue;
+      const group = groups.get(title) ?? { run: 0, passed: 0, skipped: 0, ms: 0 };
+      if (result.status === 'pending' || result.status === 'skipped') group.skipped++;
+      else group.run++;
+      if (result.status === 'passed') group.passed++;
+      group.ms += result.duration ?? 0;
+      groups.set(title, group);
+    }
+  }
+  for (const [title, { run: ran, passed, skipped, ms }] of groups) {
+    const left = skipped > 0 ? `, ${skipped} skipped` : '';
+    say(`${title}: ${ran} cases run, ${passed} passed${left}, ${(ms / 1000).toFixed(1)} s in its cases`);
+  }
+}
+
 function summary() {
   console.log(`tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 }
@@ -32,6 +57,7 @@ try {
   say('Unit, screen and server tests...');
   run('npx', ['jest', '--ci', '--json', '--outputFile', join(reports, 'jest.json'), ...extra]);
   count(join(reports, 'jest.json'));
+  wireSummary(join(reports, 'jest.json'));
   say('Browser journeys...');
   run('node', ['scripts/e2e.mjs', '--json', '--outputFile', join(reports, 'e2e.json')]);
   count(join(reports, 'e2e.json'));
