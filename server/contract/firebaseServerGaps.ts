@@ -121,8 +121,10 @@ function join(base: string, key: string): string {
  * value and would store `{".sv": {"increment": n}}` as it stands, which the
  * rules then refuse. Resolved here against the stored value, as the hosted
  * service does: the stored number plus the delta, or the delta alone where
- * nothing or no number is stored. The server handles an update in one go
- * once it has it, so nothing can slip in between this read and that write.
+ * nothing or no number is stored. Only in updates, where the adapter sends
+ * its increments: the server applies an update in one go as it receives it,
+ * so no other write slips in between this read and that write (a set it
+ * applies later, in promise callbacks).
  */
 function resolveIncrements(server: ServerInternals, message: Message) {
   const request = message.d!;
@@ -140,8 +142,7 @@ function resolveIncrements(server: ServerInternals, message: Message) {
     for (const [key, child] of Object.entries(value)) result[key] = resolve(child, join(path, key));
     return result;
   };
-  if (request.a === 'p') body.d = resolve(body.d, base);
-  else if (typeof body.d === 'object' && body.d !== null) {
+  if (typeof body.d === 'object' && body.d !== null) {
     // An update's keys are paths relative to its base.
     const fields: { [field: string]: unknown } = {};
     for (const [field, value] of Object.entries(body.d))
@@ -228,7 +229,7 @@ export function fillGapsOf(server: ServerInternals, socket: Socket) {
       const credential = message.d?.b?.cred ?? null;
       if (authOf(server, credential) !== null) connection.credential = credential;
     }
-    if (action === 'p' || action === 'm') resolveIncrements(server, message);
+    if (action === 'm') resolveIncrements(server, message);
     emit('message', JSON.stringify(message));
   });
   socket.emit = (event: string, ...args: unknown[]) => {
