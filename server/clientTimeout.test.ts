@@ -69,3 +69,20 @@ describe('a server that accepts and never answers', () => {
     }
   });
 });
+
+describe('a slow network', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a call held well past the screens’ 20 s time-out still completes with its answer', async () => {
+    jest.useFakeTimers();
+    const slow: typeof fetch = () =>
+      new Promise<Response>((resolve) =>
+        setTimeout(() => resolve(new Response(JSON.stringify({ key: '-Nabc' }), { status: 200 })), 60_000),
+      );
+    const call = callServer(slow, 'http://127.0.0.1:1', 'database', '/api/db/push', { body: {} });
+    const settled = jest.fn();
+    call.then(settled, settled);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(settled).toHaveBeenCalledWith({ key: '-Nabc' });
+  });
+});

@@ -15,8 +15,11 @@ const NETWORK_CODES: { [area in Area]: string } = {
 const BODY_LIMIT = 16 * 1024 * 1024;
 
 // A server that takes the connection and never answers would hold a screen's
-// loading overlay for good; past this, the call fails as if offline.
-export const REQUEST_TIMEOUT_MS = 15_000;
+// loading overlay for good; past this, the call fails as if offline. It lies
+// well past the screens' own 20 s time-out, after which a slow call is let
+// finish: cut earlier, a save the server may still write would be reported
+// as failed, and a retry would store it twice.
+export const REQUEST_TIMEOUT_MS = 180_000;
 
 export interface CallOptions {
   method?: 'GET' | 'POST';
