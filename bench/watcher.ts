@@ -101,9 +101,12 @@ function tickOf(database: CloudDatabase, storage: KeyValueStore, uid: string) {
   const services = { database, storage, notifications };
   const watch = startWatch();
   const blocks = database.openReader(paths.blocks(uid));
-  const copy = openOfflineCopyReader(storage);
+  const copy = openOfflineCopyReader(storage, uid);
   return () =>
-    Promise.all([checkCloudAlarms(services, uid, watch, blocks), checkOfflineAlarms(services, watch, copy)]);
+    Promise.all([
+      checkCloudAlarms(services, uid, watch, blocks),
+      checkOfflineAlarms(services, uid, watch, copy),
+    ]);
 }
 
 function median(values: number[]): number {

@@ -96,3 +96,66 @@ export function cardName(title: string): RegExp {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`^${escaped},? (Criado|Editado) `);
 }
+
+/** Records each notification the page makes in `window.__shown`, before the browser's own constructor runs. */
+export const RECORD_NOTIFICATIONS = `
+  (() => {
+    const Real = window.Notification;
+    if (!Real) return;
+    window.__shown = [];
+    class Recorded extends Real {
+      constructor(title, options) {
+        window.__shown.push({ title, body: options && options.body, at: Date.now() });
+        super(title, options);
+      }
+    }
+    window.Notification = Recorded;
+  })();
+`;
+
+/** The titles of the notifications recorded so far. */
+export function shownTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __shown: { title: string }[] }).__shown.map((shown) => shown.title),
+  );
+}
+
+/**
+ * The page as the app sees it when the user leaves it: the browser reports
+ * the page hidden (or shown again), which the app reads as background.
+ */
+export async function setPageHidden(page: Page, isHidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, isHidden);
+}
+
+/** From the home screen: a block with an alarm for the current minute (the time picker's first choice), saved. */
+export async function createBlockWithAlarmNow(page: Page, title: string) {
+  const { button, field } = controlsOf(page);
+  await button('Criar bloco').click();
+  await field('Título do bloco').fill(title);
+  await button('Alarme').click();
+  await visible(
+    page.getByTestId('alarm-date-panel').getByRole('button', { name: 'Salvar', exact: true }),
+  ).click();
+  const picker = page.getByTestId('alarm-time-picker');
+  await visible(picker.getByRole('button', { name: 'Salvar', exact: true })).click();
+  await picker.waitFor({ state: 'hidden' });
+  await button('Salvar bloco').click();
+  await visible(page.getByRole('button', { name: cardName(title) })).waitFor();
+}
+
+/** From the home screen, through the profile and settings, back to the intro. */
+export async function signOut(page: Page) {
+  const { button, text } = controlsOf(page);
+  await button('Perfil').click();
+  await button('Configurações').click();
+  await button('Desconectar').click();
+  await text('Entrar com').waitFor();
+}

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { debugLogLines } from '../../test/debugLog';
 import { createMemoryServices, renderScreen } from '../../test/renderScreen';
 import { PlatformError } from '../platform/ports';
-import { OFFLINE_COPY_KEY } from '../store/paths';
+import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from '../store/paths';
 
 const NOW = new Date(2021, 0, 5, 9, 5, 0); // 5 January 2021, 09:05 local time
 const stamp = { day: 5, month: 0, year: 2021, hour: 9, minutes: 5 };
@@ -184,12 +184,13 @@ describe('create screen: save', () => {
     const memory = signedIn();
     const earlier = { title: 'Antigo', text: '', date: stamp, key: '-A', clock: alarmNow, displayed: false };
     memory.controls.storage.set(OFFLINE_COPY_KEY, JSON.stringify([earlier]));
+    memory.controls.storage.set(OFFLINE_OWNER_KEY, 'u1');
     const app = await openCreate(memory);
     typeTitle('Dentista');
     await setAlarmForNow();
     const calls = await pressSave(memory);
 
-    expect(calls.slice(0, 12)).toEqual([
+    expect(calls.slice(0, 13)).toEqual([
       'database.increment',
       'database.increment',
       'database.increment',
@@ -198,6 +199,7 @@ describe('create screen: save', () => {
       'database.push',
       'database.increment',
       'analytics.logEvent',
+      'storage.getItem',
       'storage.getItem',
       'storage.setItem',
       'analytics.logEvent',

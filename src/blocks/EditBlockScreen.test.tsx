@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { createMemoryServices, renderScreen } from '../../test/renderScreen';
 import { Json, PlatformError } from '../platform/ports';
 import { ConfigBlock, OfflineEntry } from '../shared/records';
-import { OFFLINE_COPY_KEY } from '../store/paths';
+import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from '../store/paths';
 
 const NOW = new Date(2021, 4, 10, 14, 0, 0); // 10 May 2021, 14:00 local time
 const created = { day: 5, month: 0, year: 2021, hour: 9, minutes: 5 };
@@ -65,7 +65,10 @@ function signedIn(copy?: OfflineEntry[] | null): Memory {
       },
     },
   });
-  if (copy !== undefined) memory.controls.storage.set(OFFLINE_COPY_KEY, JSON.stringify(copy));
+  if (copy !== undefined) {
+    memory.controls.storage.set(OFFLINE_COPY_KEY, JSON.stringify(copy));
+    memory.controls.storage.set(OFFLINE_OWNER_KEY, 'u1');
+  }
   return memory;
 }
 
@@ -195,9 +198,11 @@ describe('edit screen: save', () => {
     await disableAlarm();
     const calls = await pressAndCollect(memory, 'Salvar bloco');
 
-    expect(calls.slice(0, 5)).toEqual([
+    // The copy is read with its owner, then written back.
+    expect(calls.slice(0, 6)).toEqual([
       'auth.currentUser',
       'database.update',
+      'storage.getItem',
       'storage.getItem',
       'storage.setItem',
       'analytics.logEvent',
@@ -344,10 +349,11 @@ describe('edit screen: delete', () => {
     const app = await openEdit(memory, withAlarm);
     const calls = await pressAndCollect(memory, 'Excluir bloco');
 
-    expect(calls.slice(0, 7)).toEqual([
+    expect(calls.slice(0, 8)).toEqual([
       'auth.currentUser',
       'database.remove',
       'database.increment',
+      'storage.getItem',
       'storage.getItem',
       'storage.setItem',
       'sounds.play',

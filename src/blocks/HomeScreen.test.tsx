@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { createMemoryServices, renderScreen } from '../../test/renderScreen';
 import { Json } from '../platform/ports';
 import { OfflineEntry } from '../shared/records';
-import { OFFLINE_COPY_KEY } from '../store/paths';
+import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from '../store/paths';
 
 const NOW = new Date(2020, 4, 10, 14, 29, 0); // 10 May 2020, 14:29 local time
 const created = { day: 5, month: 0, year: 2020, hour: 9, minutes: 5 };
@@ -145,7 +145,8 @@ describe('home screen, online', () => {
 
   test('shows the loading indicator until the first load is done', async () => {
     const memory = signedIn({ blocks: threeBlocks });
-    const release = memory.controls.faults.hang('auth.currentUser');
+    // The screen asks for the user when it is made, and again in the first load.
+    const release = memory.controls.faults.hang('auth.currentUser', 2);
     const app = renderScreen('Start', { memory });
     await advance();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
@@ -303,6 +304,50 @@ describe('home screen, focus and connectivity', () => {
     expect(memory.controls.faults.calls.filter((c) => c === 'connectivity.fetch')).toHaveLength(1);
     expect(memory.controls.connectivitySubscribers()).toBe(1);
     expect(screen.getByTestId('header-close')).toBeTruthy();
+    app.unmount();
+  });
+});
+
+describe('home screen on a phone that two accounts share', () => {
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  const dueNow = { day: 10, month: 5, year: 2020, hour: 14, minutes: 29, displayed: false };
+  const secret: OfflineEntry = {
+    title: 'Segredo',
+    text: 'de outra conta',
+    date: created,
+    key: '-S1',
+    clock: dueNow,
+    displayed: false,
+  };
+
+  test("another account's offline copy is neither listed nor fired by the watcher", async () => {
+    const memory = signedIn({ online: false });
+    storeCopy(memory, [secret]);
+    memory.controls.storage.set(OFFLINE_OWNER_KEY, 'u0');
+    const app = renderScreen('Start', { memory });
+    await advance(300);
+    expect(screen.getByText(/nenhum bloco com alarme/)).toBeTruthy();
+    expect(screen.queryByText('Segredo')).toBeNull();
+
+    act(() => memory.controls.setAppState('background'));
+    await advance(2500 * 3);
+    expect(memory.controls.notifications).toEqual([]);
+    expect(JSON.parse(memory.controls.storage.get(OFFLINE_COPY_KEY)!)).toEqual([secret]);
+    app.unmount();
+  });
+
+  test('a copy kept with no owner becomes the account of the first home screen, online too', async () => {
+    const memory = signedIn();
+    storeCopy(memory, [secret]);
+    const app = renderScreen('Start', { memory });
+    await advance();
+    expect(memory.controls.storage.get(OFFLINE_OWNER_KEY)).toBe('u1');
+
+    act(() => memory.controls.setOnline(false));
+    await advance(300);
+    expect(cardNames()).toEqual([expect.stringMatching(/^Segredo, /)]);
     app.unmount();
   });
 });

@@ -1,8 +1,8 @@
 import { debugLog } from '../core/debugLog';
-import { DateStamp, OfflineEntry } from '../shared/records';
+import { DateStamp } from '../shared/records';
 import { changeTotalBlocks } from '../store/counters';
 import { dateStampOf } from '../store/dates';
-import { changeOfflineCopy, readOfflineValue, writeOfflineCopy } from '../store/offlineCopy';
+import { changeOfflineCopy, changeStoredOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
 import { alarmRecordFrom, ConfigClock, isConfirmedDuringVisit } from './alarm/alarmRecord';
 import { ClockChange, dropEntries, refreshEntries } from './offlineEdits';
@@ -32,6 +32,8 @@ export function hasChanges(opened: BlockDraft, current: BlockDraft): boolean {
 }
 
 export interface SavedEdit {
+  /** The account whose block it is, and whose offline copy follows the edit. */
+  uid: string;
   key: string;
   title: string;
   text: string;
@@ -59,7 +61,7 @@ export async function writeBlockEdit(
 
   if (!draft.useClock) {
     await ports.database.update(path, { ...texts, clock: null });
-    return { key, title: draft.title, text: draft.text, date, clock: { kind: 'remove' } };
+    return { uid, key, title: draft.title, text: draft.text, date, clock: { kind: 'remove' } };
   }
 
   ports.database.update(path, texts).catch((error: unknown) => debugLog('block edit not stored', error));
@@ -71,7 +73,7 @@ export async function writeBlockEdit(
       .update(path, { clock: { ...record } })
       .catch((error: unknown) => debugLog('block alarm not stored', error));
   }
-  return { key, title: draft.title, text: draft.text, date, clock };
+  return { uid, key, title: draft.title, text: draft.text, date, clock };
 }
 
 /**
@@ -79,7 +81,7 @@ export async function writeBlockEdit(
  * whole, even when none matched, so that no copy becomes an empty one.
  */
 export async function refreshOfflineEntries(ports: BlockPorts, saved: SavedEdit): Promise<void> {
-  await changeOfflineCopy(ports.storage, (entries) =>
+  await changeOfflineCopy(ports.storage, saved.uid, (entries) =>
     refreshEntries(entries, saved.key, {
       title: saved.title,
       text: saved.text,
@@ -99,7 +101,5 @@ export async function deleteBlock(ports: BlockPorts, key: string): Promise<void>
   await ports.database.remove(paths.block(uid, key));
   await changeTotalBlocks(ports.database, uid, -1);
   // Only a stored array is written back; anything else is left as it is.
-  const stored = await readOfflineValue(ports.storage);
-  if (Array.isArray(stored))
-    await writeOfflineCopy(ports.storage, dropEntries(stored as OfflineEntry[], key));
+  await changeStoredOfflineCopy(ports.storage, uid, (entries) => dropEntries(entries, key));
 }

@@ -1,7 +1,7 @@
 import { debugLog } from '../core/debugLog';
-import { CloudDatabase, Json, KeyValueStore } from '../platform/ports';
+import { AuthService, CloudDatabase, Json, KeyValueStore } from '../platform/ports';
 import { readEarlyOr } from '../store/earlyRead';
-import { readOfflineCopy } from '../store/offlineCopy';
+import { claimOfflineCopy, readOfflineCopy } from '../store/offlineCopy';
 import { paths } from '../store/paths';
 import { ListItem, offlineItemsOf, onlineItemsOf } from './blockItems';
 
@@ -48,10 +48,37 @@ export async function blockItems(
   }
 }
 
-/** The offline copy's cards, newest first; null when none is stored or it cannot be read (the hint shows). */
-export async function offlineCopyItems(storage: KeyValueStore, today: Date): Promise<ListItem[] | null> {
+/**
+ * The signed-in account's uid, which the phone knows without a network, or
+ * null when nobody is signed in or it cannot be told. A copy stored before
+ * copies had owners becomes this account's: the first to sign in after the
+ * update, before any other account could read it.
+ */
+export async function signedInAccount(auth: AuthService, storage: KeyValueStore): Promise<string | null> {
   try {
-    const entries = await readOfflineCopy(storage);
+    const user = await auth.currentUser();
+    if (!user) return null;
+    await claimOfflineCopy(storage, user.uid).catch((error: unknown) =>
+      debugLog('home: the offline copy could not be claimed', error),
+    );
+    return user.uid;
+  } catch (error) {
+    debugLog('home: the signed-in user could not be told', error);
+    return null;
+  }
+}
+
+/**
+ * The cards of the account's offline copy, newest first; null when it has
+ * none, or it cannot be read (the hint shows).
+ */
+export async function offlineCopyItems(
+  storage: KeyValueStore,
+  uid: string,
+  today: Date,
+): Promise<ListItem[] | null> {
+  try {
+    const entries = await readOfflineCopy(storage, uid);
     return entries ? offlineItemsOf(entries, today) : null;
   } catch (error) {
     debugLog('home: reading the offline copy failed', error);

@@ -68,5 +68,5 @@ export async function keepOffline(
   block: WrittenBlock & { clock: AlarmRecord },
 ): Promise<void> {
   await logEventQuietly(ports.analytics, { name: 'use_clock' });
-  await changeOfflineCopy(ports.storage, (entries) => appendEntry(entries, offlineEntryOf(block)));
+  await changeOfflineCopy(ports.storage, block.uid, (entries) => appendEntry(entries, offlineEntryOf(block)));
 }

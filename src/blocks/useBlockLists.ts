@@ -7,7 +7,7 @@ import { usePendingTimers } from '../core/usePendingTimers';
 import { usePopup } from '../ui/popup';
 import { configBlockOf, ListItem, offlineConfigBlockOf } from './blockItems';
 import { initialBlockListsState, nextBlockListsState } from './blockListsState';
-import { blockItems, offlineCopyItems, userRecordItems } from './homeLoads';
+import { blockItems, offlineCopyItems, signedInAccount, userRecordItems } from './homeLoads';
 import { homeTexts } from './homeTexts';
 import { useAlarmWatcher } from './watcher/useAlarmWatcher';
 
@@ -27,6 +27,8 @@ export function useBlockLists() {
   const { popup, show } = usePopup(NOTICE_SHOWN_MS);
   const [lists, dispatch] = useReducer(nextBlockListsState, initialBlockListsState);
   const [userId, setUserId] = useState<string | null>(null);
+  // The signed-in account as the phone knows it, also offline: whose offline copy is shown and checked.
+  const [copyOwner, setCopyOwner] = useState<string | null>(null);
 
   // No report has said online since the screen was made.
   const isFresh = useRef(true);
@@ -37,8 +39,18 @@ export function useBlockLists() {
     sendedNow.current = sended;
   }, [sended]);
 
-  const { onAppStateChange } = useAlarmWatcher(userId);
+  const { onAppStateChange } = useAlarmWatcher(userId, copyOwner);
   useEffect(() => services.lifecycle.subscribe(onAppStateChange), [services.lifecycle, onAppStateChange]);
+
+  useEffect(() => {
+    let isCurrent = true;
+    void signedInAccount(services.auth, services.storage).then((uid) => {
+      if (uid && isCurrent) setCopyOwner(uid);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [services.auth, services.storage]);
 
   const loadOnline = useCallback(
     async (isFirst = false) => {
@@ -72,8 +84,10 @@ export function useBlockLists() {
   );
 
   const loadOffline = useCallback(async () => {
-    dispatch({ type: 'copyRead', items: await offlineCopyItems(services.storage, new Date()) });
-  }, [services.storage]);
+    const uid = await signedInAccount(services.auth, services.storage);
+    const items = uid ? await offlineCopyItems(services.storage, uid, new Date()) : null;
+    dispatch({ type: 'copyRead', items });
+  }, [services.auth, services.storage]);
 
   const onConnectivity = useCallback(
     (isOnline: boolean) => {

@@ -1,50 +1,57 @@
 import { KeyValueStore } from '../platform/ports';
 import { OfflineEntry } from '../shared/records';
-import { OFFLINE_COPY_KEY } from './paths';
+import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from './paths';
 
-/**
- * Reads the offline copy. Nothing stored, or a stored JSON null, is no copy
- * (null); text that is not JSON throws, so a writer never overwrites a copy
- * it could not read.
+/*
+ * The copy belongs to the account that wrote it: its uid is kept under a key
+ * of its own, so that "@tavrelo-blocks" keeps its format and a phone shared
+ * by two accounts never shows one the other's blocks or fires its alarms.
+ * Another account reads no copy, and its first write starts its own. A copy
+ * stored before owners were kept goes to the first account that reads it.
  */
-export async function readOfflineCopy(storage: KeyValueStore): Promise<OfflineEntry[] | null> {
-  const value = await readOfflineValue(storage);
-  if (value === null) return null;
-  if (!Array.isArray(value)) throw new SyntaxError('the offline copy is not an array');
-  return value as OfflineEntry[];
-}
 
-/** The parsed value under the key, whatever it is; null when nothing is stored. Text that is not JSON throws. */
-export async function readOfflineValue(storage: KeyValueStore): Promise<unknown> {
+/** The stored owner, and the copy's text when it is the account's (a copy without an owner becomes its). */
+async function readOwned(
+  storage: KeyValueStore,
+  uid: string,
+): Promise<{ owner: string | null; text: string | null }> {
+  const owner = await storage.getItem(OFFLINE_OWNER_KEY);
+  if (owner !== null && owner !== uid) return { owner, text: null };
   const text = await storage.getItem(OFFLINE_COPY_KEY);
-  return text === null ? null : (JSON.parse(text) as unknown);
+  // A stored JSON null is no copy: nothing to claim.
+  if (owner === null && text !== null && text.trim() !== 'null') {
+    await storage.setItem(OFFLINE_OWNER_KEY, uid);
+    return { owner: uid, text };
+  }
+  return { owner, text };
 }
 
-function offlineCopyOf(text: string | null): OfflineEntry[] | null {
-  const value = text === null ? null : (JSON.parse(text) as unknown);
+const parsed = (text: string | null): unknown => (text === null ? null : (JSON.parse(text) as unknown));
+
+function asCopy(value: unknown): OfflineEntry[] | null {
   if (value === null) return null;
   if (!Array.isArray(value)) throw new SyntaxError('the offline copy is not an array');
   return value as OfflineEntry[];
 }
 
 export interface OfflineCopyReader {
-  /** The copy as `readOfflineCopy` reads it; shared between reads, so never changed in place. */
+  /** The account's copy as `readOfflineCopy` reads it; shared between reads, so never changed in place. */
   read(): Promise<readonly Readonly<OfflineEntry>[] | null>;
 }
 
 /**
- * A reader for one that reads the copy again and again (the alarm watcher's
- * ticks): the stored text is still read each time, but parsed again only
- * when it differs from the text of the last read.
+ * A reader of the account's copy for one that reads it again and again (the
+ * alarm watcher's ticks): the stored text and its owner are still read each
+ * time, but the text is parsed again only when it differs from the last.
  */
-export function openOfflineCopyReader(storage: KeyValueStore): OfflineCopyReader {
+export function openOfflineCopyReader(storage: KeyValueStore, uid: string): OfflineCopyReader {
   let lastText: string | null = null;
   let last: OfflineEntry[] | null = null;
   return {
     async read() {
-      const text = await storage.getItem(OFFLINE_COPY_KEY);
+      const { text } = await readOwned(storage, uid);
       if (text !== lastText) {
-        last = offlineCopyOf(text);
+        last = asCopy(parsed(text));
         lastText = text;
       }
       return last;
@@ -52,17 +59,69 @@ export function openOfflineCopyReader(storage: KeyValueStore): OfflineCopyReader
   };
 }
 
-/** Always the whole array, as JSON text. */
-export async function writeOfflineCopy(storage: KeyValueStore, entries: OfflineEntry[]): Promise<void> {
+/**
+ * Makes a copy that has no owner the account's, as its first reader would;
+ * resolves whether the copy under the key is now the account's.
+ */
+export async function claimOfflineCopy(storage: KeyValueStore, uid: string): Promise<boolean> {
+  const { owner } = await readOwned(storage, uid);
+  return owner === null || owner === uid;
+}
+
+/**
+ * Reads the account's offline copy. Nothing stored, a stored JSON null, or
+ * another account's copy is no copy (null); text that is not JSON throws, so
+ * a writer never overwrites a copy it could not read.
+ */
+export async function readOfflineCopy(storage: KeyValueStore, uid: string): Promise<OfflineEntry[] | null> {
+  return asCopy(parsed((await readOwned(storage, uid)).text));
+}
+
+async function writeOwned(
+  storage: KeyValueStore,
+  uid: string,
+  owner: string | null,
+  entries: OfflineEntry[],
+) {
+  if (owner !== uid) {
+    // Emptied before the owner changes: no moment pairs one account's entries with the other's uid.
+    if (owner !== null) await storage.setItem(OFFLINE_COPY_KEY, '[]');
+    await storage.setItem(OFFLINE_OWNER_KEY, uid);
+  }
   await storage.setItem(OFFLINE_COPY_KEY, JSON.stringify(entries));
 }
 
-/** Read, change in memory, write back whole; no copy counts as an empty array. */
+/** Always the whole array, as JSON text, as the account's copy; another account's copy is replaced. */
+export async function writeOfflineCopy(
+  storage: KeyValueStore,
+  uid: string,
+  entries: OfflineEntry[],
+): Promise<void> {
+  await writeOwned(storage, uid, await storage.getItem(OFFLINE_OWNER_KEY), entries);
+}
+
+/** Read, change in memory, write back whole; no copy of the account's counts as an empty array. */
 export async function changeOfflineCopy(
   storage: KeyValueStore,
+  uid: string,
   change: (entries: OfflineEntry[]) => OfflineEntry[],
 ): Promise<OfflineEntry[]> {
-  const entries = change((await readOfflineCopy(storage)) ?? []);
-  await writeOfflineCopy(storage, entries);
+  const { owner, text } = await readOwned(storage, uid);
+  const entries = change(asCopy(parsed(text)) ?? []);
+  await writeOwned(storage, uid, owner, entries);
   return entries;
+}
+
+/**
+ * Changes the account's copy only when it has stored an array; anything else
+ * (no copy, JSON null, another account's copy) is left as it is.
+ */
+export async function changeStoredOfflineCopy(
+  storage: KeyValueStore,
+  uid: string,
+  change: (entries: OfflineEntry[]) => OfflineEntry[],
+): Promise<void> {
+  const { owner, text } = await readOwned(storage, uid);
+  const value = parsed(text);
+  if (Array.isArray(value)) await writeOwned(storage, uid, owner, change(value as OfflineEntry[]));
 }

@@ -22,5 +22,8 @@ export const paths = {
   ],
 };
 
-/** The one key of the key-value store. */
+/** The offline copy. */
 export const OFFLINE_COPY_KEY = '@tavrelo-blocks';
+
+/** The uid of the account whose copy "@tavrelo-blocks" is, kept beside it. */
+export const OFFLINE_OWNER_KEY = '@tavrelo-blocks-owner';

@@ -1,9 +1,10 @@
 import { createMemoryServices } from '../platform/memory';
-import { PlatformError } from '../platform/ports';
+import { KeyValueStore, PlatformError } from '../platform/ports';
+import { OfflineEntry } from '../shared/records';
 import { changeTotalBlocks, raiseBlockCounters, raiseUserCounters } from './counters';
 import { dateStampOf, stampDateText } from './dates';
-import { changeOfflineCopy, readOfflineCopy } from './offlineCopy';
-import { OFFLINE_COPY_KEY } from './paths';
+import { changeOfflineCopy, claimOfflineCopy, readOfflineCopy, writeOfflineCopy } from './offlineCopy';
+import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from './paths';
 
 describe('offline copy', () => {
   test.each([
@@ -13,21 +14,84 @@ describe('offline copy', () => {
   ])('%s reads as %p', async (_case, stored, expected) => {
     const { services, controls } = createMemoryServices();
     if (stored !== undefined) controls.storage.set(OFFLINE_COPY_KEY, stored);
-    expect(await readOfflineCopy(services.storage)).toEqual(expected);
+    expect(await readOfflineCopy(services.storage, 'ana')).toEqual(expected);
   });
 
   test('text that is not JSON is an error, and a writer leaves it untouched', async () => {
     const { services, controls } = createMemoryServices();
     controls.storage.set(OFFLINE_COPY_KEY, '{oops');
-    await expect(readOfflineCopy(services.storage)).rejects.toThrow(SyntaxError);
-    await expect(changeOfflineCopy(services.storage, (e) => e)).rejects.toThrow();
+    await expect(readOfflineCopy(services.storage, 'ana')).rejects.toThrow(SyntaxError);
+    await expect(changeOfflineCopy(services.storage, 'ana', (e) => e)).rejects.toThrow();
     expect(controls.storage.get(OFFLINE_COPY_KEY)).toBe('{oops');
   });
 
   test('a change with no copy starts from an empty array and writes the whole array back', async () => {
     const { services, controls } = createMemoryServices();
-    await changeOfflineCopy(services.storage, (entries) => entries);
+    await changeOfflineCopy(services.storage, 'ana', (entries) => entries);
     expect(controls.storage.get(OFFLINE_COPY_KEY)).toBe('[]');
+    expect(controls.storage.get(OFFLINE_OWNER_KEY)).toBe('ana');
+  });
+});
+
+describe('offline copy on a phone that two accounts share', () => {
+  const entry = (title: string, key: string): OfflineEntry => ({
+    title,
+    text: '',
+    date: { day: 1, month: 0, year: 2025, hour: 9, minutes: 0 },
+    key,
+    clock: { day: 2, month: 1, year: 2025, hour: 9, minutes: 0, displayed: false },
+    displayed: false,
+  });
+
+  test("another account reads no copy, and its first write replaces the owner's with its own", async () => {
+    const { services, controls } = createMemoryServices();
+    await changeOfflineCopy(services.storage, 'ana', () => [entry('De Ana', '-Ka')]);
+
+    expect(await readOfflineCopy(services.storage, 'bia')).toBeNull();
+    await changeOfflineCopy(services.storage, 'bia', (entries) => [...entries, entry('De Bia', '-Kb')]);
+
+    expect(JSON.parse(controls.storage.get(OFFLINE_COPY_KEY)!)).toEqual([entry('De Bia', '-Kb')]);
+    expect(await readOfflineCopy(services.storage, 'bia')).toEqual([entry('De Bia', '-Kb')]);
+    expect(await readOfflineCopy(services.storage, 'ana')).toBeNull();
+  });
+
+  test.each([
+    ['read', (storage: KeyValueStore, uid: string) => readOfflineCopy(storage, uid)],
+    ['claimed', (storage: KeyValueStore, uid: string) => claimOfflineCopy(storage, uid)],
+  ])('a copy kept before copies had owners goes to the first account that %s it', async (_how, first) => {
+    const { services, controls } = createMemoryServices();
+    controls.storage.set(OFFLINE_COPY_KEY, JSON.stringify([entry('Antiga', '-Ko')]));
+    await first(services.storage, 'ana');
+    expect(controls.storage.get(OFFLINE_OWNER_KEY)).toBe('ana');
+    expect(await readOfflineCopy(services.storage, 'bia')).toBeNull();
+    expect(await readOfflineCopy(services.storage, 'ana')).toEqual([entry('Antiga', '-Ko')]);
+  });
+
+  test('no copy, no owner: a claim writes nothing', async () => {
+    const { services, controls } = createMemoryServices();
+    expect(await claimOfflineCopy(services.storage, 'ana')).toBe(true);
+    expect(controls.storage.size).toBe(0);
+  });
+
+  test("a takeover stopped half-way never leaves one account's entries under the other's uid", async () => {
+    for (let failing = 1; failing <= 3; failing++) {
+      const { services, controls } = createMemoryServices();
+      await changeOfflineCopy(services.storage, 'ana', () => [entry('De Ana', '-Ka')]);
+      let writes = 0;
+      const breaking: KeyValueStore = {
+        getItem: (key) => services.storage.getItem(key),
+        setItem: async (key, value) => {
+          if (++writes === failing) throw new Error('disk full');
+          await services.storage.setItem(key, value);
+        },
+      };
+      await expect(writeOfflineCopy(breaking, 'bia', [entry('De Bia', '-Kb')])).rejects.toThrow();
+      const owner = controls.storage.get(OFFLINE_OWNER_KEY);
+      const titles = (JSON.parse(controls.storage.get(OFFLINE_COPY_KEY)!) as OfflineEntry[]).map(
+        (stored) => stored.title,
+      );
+      expect(titles.every((title) => title === (owner === 'ana' ? 'De Ana' : 'De Bia'))).toBe(true);
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { createMemoryServices } from '../../platform/memory';
 import { OfflineEntry } from '../../shared/records';
 import { openOfflineCopyReader } from '../../store/offlineCopy';
-import { OFFLINE_COPY_KEY } from '../../store/paths';
+import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from '../../store/paths';
 import { alarmNotificationOf, checkCloudAlarms, checkOfflineAlarms, startWatch } from './alarmChecks';
 
 const NOW = new Date(2021, 4, 14, 14, 30, 0); // 14 May 2021, 14:30 local time
@@ -29,6 +29,7 @@ function setUp() {
     { title: 'Mais tarde', text: 'ainda não', date, key: '-Kb', clock: laterClock, displayed: false },
   ];
   memory.controls.storage.set(OFFLINE_COPY_KEY, JSON.stringify(entries));
+  memory.controls.storage.set(OFFLINE_OWNER_KEY, 'u1');
   return memory;
 }
 
@@ -39,7 +40,10 @@ const storedCopy = (memory: Memory) =>
 const cloudDisplayed = (memory: Memory, key: string) =>
   memory.services.database.get(`users/u1/blocks/${key}/clock/displayed`);
 const tick = (memory: Memory, watch: ReturnType<typeof startWatch>) =>
-  Promise.all([checkCloudAlarms(memory.services, 'u1', watch), checkOfflineAlarms(memory.services, watch)]);
+  Promise.all([
+    checkCloudAlarms(memory.services, 'u1', watch),
+    checkOfflineAlarms(memory.services, 'u1', watch),
+  ]);
 const writesOfCopy = (memory: Memory) =>
   memory.controls.faults.calls.filter((call) => call === 'storage.setItem').length;
 
@@ -121,11 +125,11 @@ describe('alarm checks of one tick', () => {
     });
   });
 
-  test('a tick with nothing due reads each store once and writes nothing', async () => {
+  test('a tick with nothing due reads the cloud once, the copy and its owner once each, and writes nothing', async () => {
     const memory = setUp();
     jest.setSystemTime(new Date(2021, 4, 14, 14, 29, 59));
     await tick(memory, startWatch(WATCHING_SINCE));
-    expect(memory.controls.faults.calls).toEqual(['database.get', 'storage.getItem']);
+    expect(memory.controls.faults.calls).toEqual(['database.get', 'storage.getItem', 'storage.getItem']);
     expect(memory.controls.notifications).toEqual([]);
   });
 
@@ -139,7 +143,7 @@ describe('alarm checks of one tick', () => {
     ];
     memory.controls.storage.set(OFFLINE_COPY_KEY, JSON.stringify(entries));
     jest.setSystemTime(new Date(2021, 4, 14, 14, 31, 20)); // a late tick: both alarms are due
-    expect(await checkOfflineAlarms(memory.services, startWatch(WATCHING_SINCE))).toBe(2);
+    expect(await checkOfflineAlarms(memory.services, 'u1', startWatch(WATCHING_SINCE))).toBe(2);
     expect(memory.controls.notifications.map((n) => n.title)).toEqual(['Primeira', 'Segunda']);
     expect(writesOfCopy(memory)).toBe(1);
     const shown = (entry: OfflineEntry) => ({ ...entry, clock: { ...entry.clock!, displayed: true } });
@@ -149,9 +153,9 @@ describe('alarm checks of one tick', () => {
   test('no copy stored, or a stored null, and an empty cloud branch post nothing', async () => {
     const memory = createMemoryServices();
     const watch = startWatch(WATCHING_SINCE);
-    expect(await checkOfflineAlarms(memory.services, watch)).toBe(0);
+    expect(await checkOfflineAlarms(memory.services, 'u1', watch)).toBe(0);
     memory.controls.storage.set(OFFLINE_COPY_KEY, 'null');
-    expect(await checkOfflineAlarms(memory.services, watch)).toBe(0);
+    expect(await checkOfflineAlarms(memory.services, 'u1', watch)).toBe(0);
     expect(await checkCloudAlarms(memory.services, 'nobody', watch)).toBe(0);
     expect(memory.controls.faults.calls).not.toContain('storage.setItem');
   });
@@ -211,20 +215,20 @@ describe('alarm checks of one tick', () => {
   test('through a reader, the copy is parsed again only when its stored text changed', async () => {
     const memory = setUp();
     const watch = startWatch(WATCHING_SINCE);
-    const copy = openOfflineCopyReader(memory.services.storage);
+    const copy = openOfflineCopyReader(memory.services.storage, 'u1');
     const parse = jest.spyOn(JSON, 'parse');
     const parses = () => parse.mock.calls.length;
     jest.setSystemTime(new Date(2021, 4, 14, 14, 29, 50));
-    await checkOfflineAlarms(memory.services, watch, copy);
-    await checkOfflineAlarms(memory.services, watch, copy);
+    await checkOfflineAlarms(memory.services, 'u1', watch, copy);
+    await checkOfflineAlarms(memory.services, 'u1', watch, copy);
     expect(parses()).toBe(1);
 
     // The alarm falls due: it is shown and marked, and the copy written; the next read parses that text once.
     jest.setSystemTime(NOW);
-    expect(await checkOfflineAlarms(memory.services, watch, copy)).toBe(1);
+    expect(await checkOfflineAlarms(memory.services, 'u1', watch, copy)).toBe(1);
     expect(parses()).toBe(1);
-    expect(await checkOfflineAlarms(memory.services, watch, copy)).toBe(0);
-    expect(await checkOfflineAlarms(memory.services, watch, copy)).toBe(0);
+    expect(await checkOfflineAlarms(memory.services, 'u1', watch, copy)).toBe(0);
+    expect(await checkOfflineAlarms(memory.services, 'u1', watch, copy)).toBe(0);
     expect(parses()).toBe(2);
     expect(storedCopy(memory)[0].clock?.displayed).toBe(true);
 

@@ -172,7 +172,7 @@ export async function checkCloudAlarms(
 }
 
 /**
- * The offline half of a tick: every due alarm of the offline copy is posted,
+ * The offline half of a tick: every due alarm of the account's offline copy is posted,
  * and those that appeared are marked shown in each entry of their block; the
  * whole copy is then written back once. The copy is read through `copy`, a
  * reader that the watcher keeps from tick to tick, or read afresh without one.
@@ -180,10 +180,11 @@ export async function checkCloudAlarms(
  */
 export async function checkOfflineAlarms(
   services: { storage: KeyValueStore; notifications: LocalNotifications },
+  uid: string,
   watch: Watch,
   copy?: OfflineCopyReader,
 ): Promise<number> {
-  const entries = await (copy ? copy.read() : readOfflineCopy(services.storage));
+  const entries = await (copy ? copy.read() : readOfflineCopy(services.storage, uid));
   if (!entries) return 0;
   const pending = pendingAlarmsOf(watch, 'offline', entries, () =>
     entries.flatMap((entry) =>
@@ -199,6 +200,6 @@ export async function checkOfflineAlarms(
       ? { ...entry, clock: { ...entry.clock, displayed: true } }
       : entry,
   );
-  await writeOfflineCopy(services.storage, marked);
+  await writeOfflineCopy(services.storage, uid, marked);
   return posted;
 }

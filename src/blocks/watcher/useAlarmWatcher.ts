@@ -18,8 +18,9 @@ export interface AlarmWatcher {
  * The alarm watcher of the home screen: it ticks every 2500 ms while the app
  * is in the background and stops when the app returns. It subscribes to
  * nothing itself; the home screen hands it each state change together with
- * the user id it knows at that time. At most one interval runs, and it ends
- * with the home screen. While it runs, the cloud branch and the offline copy
+ * the user id it knows at that time, and the account whose offline copy it
+ * checks, known from the start, also offline. At most one interval runs, and
+ * it ends with the home screen. While it runs, the cloud branch and the offline copy
  * are read through readers kept from tick to tick, so that a tick in which
  * nothing changed neither fetches the branch nor parses the copy again.
  *
@@ -31,19 +32,23 @@ export interface AlarmWatcher {
  * fails is written to the log of every build and tried again at the next
  * return to the screen.
  */
-export function useAlarmWatcher(userId: string | null): AlarmWatcher {
+export function useAlarmWatcher(userId: string | null, copyOwner: string | null): AlarmWatcher {
   const services = useServices();
   const { timer, lifecycle } = services;
   const userIdNow = useRef(userId);
+  const copyOwnerNow = useRef(copyOwner);
   const cloudUid = useRef<string | null>(null);
   const handle = useRef<TimerHandle | null>(null);
   const watch = useRef<Watch | null>(null);
   const reader = useRef<{ uid: string; blocks: PathReader } | null>(null);
-  const copy = useRef<OfflineCopyReader | null>(null);
+  const copy = useRef<{ owner: string; reader: OfflineCopyReader } | null>(null);
 
   useEffect(() => {
     userIdNow.current = userId;
   }, [userId]);
+  useEffect(() => {
+    copyOwnerNow.current = copyOwner;
+  }, [copyOwner]);
 
   const keepAlive = useCallback(() => {
     timer.startKeepAlive().catch((error) =>
@@ -73,9 +78,16 @@ export function useAlarmWatcher(userId: string | null): AlarmWatcher {
         debugLog('cloud alarm check failed', error),
       );
     }
-    checkOfflineAlarms(services, spell, copy.current ?? undefined).catch((error) =>
-      debugLog('offline alarm check failed', error),
-    );
+    // Only the signed-in account's own offline copy is checked.
+    const owner = copyOwnerNow.current;
+    if (owner) {
+      checkOfflineAlarms(
+        services,
+        owner,
+        spell,
+        copy.current?.owner === owner ? copy.current.reader : undefined,
+      ).catch((error) => debugLog('offline alarm check failed', error));
+    }
   }, [services]);
 
   const closeReader = useCallback(() => {
@@ -97,7 +109,8 @@ export function useAlarmWatcher(userId: string | null): AlarmWatcher {
       cloudUid.current = uid;
       if (state === 'background' && handle.current === null) {
         watch.current = startWatch();
-        copy.current = openOfflineCopyReader(services.storage);
+        const owner = copyOwnerNow.current;
+        copy.current = owner ? { owner, reader: openOfflineCopyReader(services.storage, owner) } : null;
         handle.current = timer.setInterval(tick, WATCH_INTERVAL_MS);
       } else if (state === 'active') {
         stopWatching();
