@@ -2,8 +2,9 @@
  * Going offline at the welcome screen, in the web build against the local
  * backend: the tap still ends on the home screen, and a screen whose code
  * could not be fetched shows the loading overlay until the connection
- * returns, then the screen; the page never goes blank. And a page opened
- * with no server to reach, after one visit, still starts.
+ * returns, then the screen; the page never goes blank. Back from an offline
+ * card, the offline list stays. And a page opened with no server to reach,
+ * after one visit, still starts.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,15 @@ import { BrowserContext, Page } from 'playwright-core';
 
 import { startServer } from '../server/main';
 import { AppUnderTest, journeyContextOptions, startApp } from './harness';
-import { controlsOf, outboxFor, seedUsernameAccount, signInByUsername, visible } from './journeys';
+import {
+  cardName,
+  controlsOf,
+  createBlockWithAlarmNow,
+  outboxFor,
+  seedUsernameAccount,
+  signInByUsername,
+  visible,
+} from './journeys';
 
 let app: AppUnderTest;
 
@@ -87,6 +96,31 @@ test('signed-in screens whose code is missing show the loading overlay, then Sta
     await button('Criar bloco').waitFor();
     await text('Para criar um novo bloco, basta clicar no ícone.').waitFor();
     expect(await page.getByLabel('Carregando').filter({ visible: true }).count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('offline, back from an offline card, the offline list is still there', async () => {
+  const { context, page } = await newContext();
+  try {
+    await seedUsernameAccount(app.url, 'semvolta');
+    await page.goto(app.url);
+    await signInByUsername(page, 'semvolta');
+    await createBlockWithAlarmNow(page, 'Levar guarda-chuva');
+    const { button, text } = controlsOf(page);
+
+    await context.setOffline(true);
+    await text('Offline').waitFor();
+    const card = visible(page.getByRole('button', { name: cardName('Levar guarda-chuva') }));
+    await card.click();
+    await button('Abrir modo leitura').waitFor();
+    await button('Voltar').click();
+    await card.waitFor();
+    // The reload that the return starts cannot read the account offline; it leaves the list drawn.
+    await page.waitForTimeout(1000);
+    expect(await card.isVisible()).toBe(true);
+    expect(await page.getByText('Para criar um novo bloco, basta clicar no ícone.').count()).toBe(0);
   } finally {
     await context.close();
   }

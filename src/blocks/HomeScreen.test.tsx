@@ -249,6 +249,29 @@ describe('home screen, focus and connectivity', () => {
     app.unmount();
   });
 
+  test('back from an offline card, the reload that cannot read leaves the offline list', async () => {
+    const memory = signedIn({ blocks: threeBlocks });
+    storeCopy(memory, [
+      { title: 'Antigo', text: 'a', date: created, key: '-M1', clock: shown, displayed: false },
+    ]);
+    const app = renderScreen('Start', { memory });
+    await advance();
+    act(() => memory.controls.setOnline(false));
+    await advance(300);
+    fireEvent.press(screen.getByLabelText(/^Antigo,/));
+    await advance();
+    expect(app.currentRoute()).toBe('ViewBlockOffline');
+
+    memory.controls.faults.fail('database.get', new Error('network'));
+    act(() => app.navigation.goBack());
+    await advance(300);
+    expect(memory.controls.faults.calls).toContain('database.get');
+    expect(cardNames()).toEqual([expect.stringMatching(/^Antigo, /)]);
+    expect(screen.queryByTestId('empty-list-card')).toBeNull();
+    expect(screen.getByText('Offline')).toBeTruthy();
+    app.unmount();
+  });
+
   test('an offline copy holding an empty array shows no card and no hint', async () => {
     const memory = signedIn({ online: false });
     storeCopy(memory, []);

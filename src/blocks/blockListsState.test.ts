@@ -91,7 +91,20 @@ describe('home screen modes', () => {
       { type: 'blocksRead', items: read },
       loading(true),
     ],
-    ['no blocks (or a failed load): the empty card', loading(), { type: 'noBlocks' }, empty()],
+    ['no blocks, or no record: the empty card', loading(), { type: 'noBlocks' }, empty()],
+    // A load that could not read: what is drawn stays, and a screen with nothing on it gets the empty card
+    ['a failed first load: the empty card', loading(), { type: 'loadFailed' }, empty()],
+    ['a failed load after a report online: the empty card', online(null), { type: 'loadFailed' }, empty()],
+    ['a failed reload leaves the online list', online(read), { type: 'loadFailed' }, online(read)],
+    ['a failed reload leaves the empty card', empty(), { type: 'loadFailed' }, empty()],
+    [
+      'a failed reload while offline leaves the offline list',
+      offline(copy),
+      { type: 'loadFailed' },
+      offline(copy),
+    ],
+    ['… and the hint', offline(null), { type: 'loadFailed' }, offline(null)],
+    ['… and the spinner of the copy read', loading(true), { type: 'loadFailed' }, loading(true)],
     [
       'an online load that ends while offline still draws its list',
       offline(copy),

@@ -24,8 +24,10 @@ export type BlockListsEvent =
   | { type: 'recordRead'; items: ListItem[] }
   /** The block read that follows the record read. */
   | { type: 'blocksRead'; items: ListItem[] }
-  /** No blocks, no record, or a load that failed: the user can still create one. */
+  /** No blocks, or no record: the user can still create one. */
   | { type: 'noBlocks' }
+  /** The online load could not read the user record (or tell the user), say offline. */
+  | { type: 'loadFailed' }
   /** The offline copy read; null when none is stored or it cannot be read. */
   | { type: 'copyRead'; items: ListItem[] | null };
 
@@ -50,6 +52,12 @@ export function nextBlockListsState(state: BlockListsState, event: BlockListsEve
       return state.mode === 'online' ? { ...state, items: event.items } : state;
     case 'noBlocks':
       return { mode: 'empty', isOffline: state.isOffline };
+    case 'loadFailed':
+      // A failed read leaves what is drawn; only a screen with nothing on it gets the empty card, so
+      // that the user can still create. The offline list stays until the connectivity changes.
+      return !state.isOffline && (state.mode === 'loading' || (state.mode === 'online' && !state.items))
+        ? { mode: 'empty', isOffline: false }
+        : state;
     case 'copyRead':
       return state.isOffline ? { mode: 'offline', items: event.items, isOffline: true } : state;
   }

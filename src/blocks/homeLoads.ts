@@ -12,8 +12,9 @@ function blocksOf(record: Json): Json | null {
 }
 
 /**
- * The cards held in the user record, newest first; null when it holds none,
- * has no record, or cannot be read, all of which show the empty-list card.
+ * The cards held in the user record, newest first; null when it holds none
+ * or there is no record, which shows the empty-list card; 'failed' when it
+ * cannot be read, which leaves the screen as it was.
  * `isFirst`: the screen's first load, which takes the record read at start-up.
  */
 export async function userRecordItems(
@@ -21,7 +22,7 @@ export async function userRecordItems(
   uid: string,
   today: Date,
   isFirst = false,
-): Promise<ListItem[] | null> {
+): Promise<ListItem[] | null | 'failed'> {
   try {
     const path = paths.user(uid);
     const record = await (isFirst ? readEarlyOr(database, path) : database.get(path));
@@ -30,7 +31,7 @@ export async function userRecordItems(
     return blocks === null ? null : onlineItemsOf(blocks, today);
   } catch (error) {
     debugLog('home: the online load failed', error);
-    return null;
+    return 'failed';
   }
 }
 

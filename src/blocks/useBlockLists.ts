@@ -64,12 +64,16 @@ export function useBlockLists() {
         uid = user.uid;
       } catch (error) {
         debugLog('home: the online load failed', error);
-        dispatch({ type: 'noBlocks' });
+        dispatch({ type: 'loadFailed' });
         return;
       }
       setUserId(uid);
       const recordItems = await userRecordItems(services.database, uid, new Date(), isFirst);
-      // A user without a record, or a read that fails, still gets the empty card, so that they can create.
+      if (recordItems === 'failed') {
+        dispatch({ type: 'loadFailed' });
+        return;
+      }
+      // A user without a record still gets the empty card, so that they can create.
       if (recordItems === null) {
         dispatch({ type: 'noBlocks' });
         return;
