@@ -41,6 +41,9 @@ test('ask for a reset in the app, choose a new password through the mailed link,
   await mailbox.getByLabel('Nova senha').fill('outrasenha9');
   await mailbox.getByRole('button', { name: 'Salvar nova senha' }).click();
   await mailbox.getByRole('heading', { name: 'Senha alterada' }).waitFor({ timeout: 5000 });
+  // The page leads back to the app.
+  await mailbox.getByRole('link', { name: 'Abrir o Tavrelo' }).click();
+  await mailbox.getByText('Entrar com', { exact: true }).waitFor();
   await mailbox.close();
 
   await app.page.reload();

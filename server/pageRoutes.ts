@@ -68,10 +68,17 @@ function isOwnForm(request: FastifyRequest, isAllowedOrigin: (origin: string) =>
   return typeof form === 'string' && cookie !== null && cookie.length > 0 && sameText(cookie, form);
 }
 
-/** The pages that mailed links open: the address confirmation and the reset form. */
+/**
+ * The pages that mailed links open: the address confirmation and the reset
+ * form. `appAddress`: where the web app is served from this server, if it is.
+ */
 export function registerPageRoutes(
   app: FastifyInstance,
-  { auth, isAllowedOrigin }: { auth: AuthService; isAllowedOrigin: (origin: string) => boolean },
+  {
+    auth,
+    isAllowedOrigin,
+    appAddress,
+  }: { auth: AuthService; isAllowedOrigin: (origin: string) => boolean; appAddress?: string },
 ) {
   app.get('/auth/verify', async (request, reply) => {
     const { token } = request.query as { token?: string };
@@ -100,7 +107,7 @@ export function registerPageRoutes(
     const result = await auth.resetPassword(body.token, body.password);
     if (result === 'done') {
       reply.header('set-cookie', `${FORM_COOKIE}=; Path=${RESET_PATH}; Max-Age=0; HttpOnly; SameSite=Strict`);
-      return sendPage(reply, passwordChangedPage());
+      return sendPage(reply, passwordChangedPage(appAddress));
     }
     if (result === 'weak-password')
       return sendPage(reply, resetFormPage(token, form, WEAK_PASSWORD_TEXT), 400);

@@ -18,6 +18,7 @@ h1{font-size:1.4rem;color:#c62828;margin-top:0}
 label{display:block;margin:16px 0 6px}
 input{width:100%;box-sizing:border-box;padding:10px;font-size:1rem;border:1px solid #bbb;border-radius:8px}
 button{margin-top:16px;width:100%;padding:12px;font-size:1rem;border:0;border-radius:8px;background:#c62828;color:#fff}
+a{color:#c62828;font-weight:bold}
 .error{color:#c62828}
 </style>
 </head>
@@ -54,8 +55,10 @@ export function resetFormPage(token: string, form: string, error?: string): stri
 export const WEAK_PASSWORD_TEXT = 'A senha precisa ter pelo menos 6 caracteres.';
 export const LONG_PASSWORD_TEXT = 'A senha pode ter no máximo 4096 caracteres.';
 
-export function passwordChangedPage(): string {
-  return page('Senha alterada', '<p>Sua senha foi alterada. Entre no Tavrelo com a nova senha.</p>');
+/** `appAddress`: where this server serves the web app, offered as the way back to it. */
+export function passwordChangedPage(appAddress?: string): string {
+  const back = appAddress ? `<p><a href="${escapeHtml(appAddress)}">Abrir o Tavrelo</a></p>` : '';
+  return page('Senha alterada', `<p>Sua senha foi alterada. Entre no Tavrelo com a nova senha.</p>${back}`);
 }
 
 /** A posted form the server will not take as its own, or one it could not read. */

@@ -108,7 +108,12 @@ export function createServerApp(
     production: options.production ?? false,
     linkBase: () => options.publicUrl ?? mailLinkBase(host, listeningPort()),
   });
-  registerPageRoutes(app, { auth, isAllowedOrigin: (origin) => policy()?.isAllowedOrigin(origin) ?? false });
+  registerPageRoutes(app, {
+    auth,
+    isAllowedOrigin: (origin) => policy()?.isAllowedOrigin(origin) ?? false,
+    // The web build is served at this server's root.
+    appAddress: options.staticDir ? '/' : undefined,
+  });
   serveStaticOrNothing(app, options.staticDir);
   return app;
 }
