@@ -159,3 +159,24 @@ export async function signOut(page: Page) {
   await button('Desconectar').click();
   await text('Entrar com').waitFor();
 }
+
+/**
+ * Waits (30 s at most) until the service worker's one cache keeps a file
+ * whose address holds each of `parts`. Polled from here: a page function
+ * that returns a promise counts as done at once for `waitForFunction`.
+ */
+export async function waitUntilKept(page: Page, parts: string[]) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    // Given as text: the test's compiler would wrap an async function in helpers the page lacks.
+    const kept = await page.evaluate<string[]>(`(async () => {
+      const names = await caches.keys();
+      if (names.length !== 1) return [];
+      return (await (await caches.open(names[0])).keys()).map((request) => request.url);
+    })()`);
+    if (parts.every((part) => kept.some((url) => url.includes(part)))) return;
+    if (Date.now() > deadline)
+      throw new Error(`the worker never kept ${parts.join(', ')}; it keeps ${kept.join(', ')}`);
+    await page.waitForTimeout(200);
+  }
+}

@@ -21,6 +21,7 @@ import {
   seedUsernameAccount,
   signInByUsername,
   visible,
+  waitUntilKept,
 } from './journeys';
 
 let app: AppUnderTest;
@@ -143,19 +144,7 @@ test('after one visit, the app starts with no server to reach and shows the offl
     await page.goto(server.url);
     await signInByUsername(page, 'semrede');
     // The worker keeps the page and every chunk once they have all been fetched.
-    // Given as text: the test's compiler would wrap an async function in helpers the page lacks.
-    await page.waitForFunction(
-      `(async () => {
-        const names = await caches.keys();
-        if (names.length !== 1) return false;
-        const kept = (await (await caches.open(names[0])).keys()).map((request) => request.url);
-        return ['ConnectedNavigator-', 'signedOutScreenList-', '/_expo/static/js/web/index-'].every((part) =>
-          kept.some((url) => url.includes(part)),
-        );
-      })()`,
-      null,
-      { timeout: 20_000 },
-    );
+    await waitUntilKept(page, ['ConnectedNavigator-', 'signedOutScreenList-', '/_expo/static/js/web/index-']);
 
     await server.close();
     isServerUp = false;

@@ -3,7 +3,10 @@
  * per build, named after the entry bundle's content hash: a page loaded online
  * always comes from the server (never a stale build), and files whose names
  * carry their hash never change, so they are served from the cache. The API
- * and the server's own pages are never kept. */
+ * and the server's own pages are never kept. A request for part of a file
+ * (an audio element asks so) goes to the network and is never kept; offline
+ * it is cut from the whole file when that is kept. A file that cannot be kept
+ * is still answered. */
 const PREFIX = 'tavrelo-shell-';
 const ENTRY = /\/_expo\/static\/js\/web\/(?:index|entry)-([0-9a-f]+)\.js/;
 
@@ -21,6 +24,17 @@ function isKept(url) {
   );
 }
 
+/** Only a whole answer of this server can be kept: the cache refuses a partial one (206). */
+const isWhole = (response) => response.status === 200 && (!response.type || response.type === 'basic');
+
+async function keep(cache, key, response) {
+  try {
+    await cache.put(key, response);
+  } catch {
+    // Full storage, say: the answer still goes to the page, and the file is fetched again next time.
+  }
+}
+
 async function currentCache() {
   const name = (await caches.keys()).find((key) => key.startsWith(PREFIX));
   return name ? caches.open(name) : null;
@@ -34,7 +48,7 @@ async function keepPage(response) {
   for (const key of await caches.keys()) {
     if (key.startsWith(PREFIX) && key !== name) await caches.delete(key);
   }
-  await (await caches.open(name)).put('/', response);
+  await keep(await caches.open(name), '/', response);
 }
 
 async function page(request) {
@@ -55,13 +69,49 @@ async function file(request, url) {
     const hit = await cache.match(request);
     if (hit) return hit;
   }
+  let response;
   try {
-    const response = await fetch(request);
-    if (cache && response.ok) await cache.put(request, response.clone());
-    return response;
+    response = await fetch(request);
   } catch (error) {
     const hit = await cache?.match(request);
     if (hit) return hit;
+    throw error;
+  }
+  if (cache && isWhole(response)) await keep(cache, request, response.clone());
+  return response;
+}
+
+/** The bytes a Range header asks for ("bytes=a-b", "bytes=a-", "bytes=-n"), cut from a whole kept file. */
+async function partOf(whole, range) {
+  const body = await whole.arrayBuffer();
+  const size = body.byteLength;
+  const asked = /^bytes=(\d*)-(\d*)$/.exec((range || '').trim());
+  let start = asked && asked[1] !== '' ? Number(asked[1]) : NaN;
+  let end = asked && asked[2] !== '' ? Number(asked[2]) : size - 1;
+  if (asked && asked[1] === '' && asked[2] !== '') {
+    start = Math.max(size - Number(asked[2]), 0);
+    end = size - 1;
+  }
+  end = Math.min(end, size - 1);
+  if (!(start >= 0) || start > end) {
+    return new Response(null, { status: 416, headers: { 'content-range': `bytes */${size}` } });
+  }
+  const headers = new Headers({
+    'content-range': `bytes ${start}-${end}/${size}`,
+    'content-length': String(end - start + 1),
+    'accept-ranges': 'bytes',
+  });
+  const type = whole.headers.get('content-type');
+  if (type) headers.set('content-type', type);
+  return new Response(body.slice(start, end + 1), { status: 206, headers });
+}
+
+async function part(request, url) {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const whole = await (await currentCache())?.match(url.pathname);
+    if (whole) return partOf(whole, request.headers.get('range'));
     throw error;
   }
 }
@@ -70,7 +120,8 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
   if (request.method !== 'GET' || !isKept(url)) return;
-  event.respondWith(request.mode === 'navigate' ? page(request) : file(request, url));
+  if (request.headers && request.headers.has('range')) event.respondWith(part(request, url));
+  else event.respondWith(request.mode === 'navigate' ? page(request) : file(request, url));
 });
 
 /* The page that registered this worker was loaded before it: it names its
@@ -91,7 +142,7 @@ self.addEventListener('message', (event) => {
         if (!isKept(url) || (await cache.match(url.pathname))) continue;
         try {
           const response = await fetch(url.pathname);
-          if (response.ok) await cache.put(url.pathname, response);
+          if (isWhole(response)) await keep(cache, url.pathname, response);
         } catch {
           // Left for the next visit.
         }

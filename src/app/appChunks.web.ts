@@ -1,4 +1,5 @@
 import { loadWelcomeAnimation } from '../account/loadWelcomeAnimation';
+import { images } from '../ui/images';
 import { connectedChunk } from './ConnectedGroup.web';
 import { signedOutChunk } from './SignedOutScreens.web';
 
@@ -39,8 +40,37 @@ function fetchChunks(): Promise<unknown> {
 }
 
 /**
+ * The files a screen may need offline that it only fetches once it shows or
+ * plays them: every picture (the offline view's reading control, say), the
+ * sounds, the alarm's among them, which the watcher plays offline, and the
+ * notifications' icon.
+ */
+function filesNotYetShown(): string[] {
+  const sources: unknown[] = [
+    ...Object.values(images),
+    require('../../assets/icon.png'),
+    require('../../assets/sounds/sound.mp3'),
+    require('../../assets/sounds/create_sound.m4a'),
+    require('../../assets/sounds/delete_sound.m4a'),
+  ];
+  const addresses: string[] = [];
+  for (const source of sources) {
+    // The web build gives each asset as its address, or as a record holding it.
+    const uri =
+      typeof source === 'string'
+        ? source
+        : source && typeof source === 'object' && 'uri' in source
+          ? (source as { uri: unknown }).uri
+          : null;
+    if (typeof uri === 'string') addresses.push(new URL(uri, window.location.origin).href);
+  }
+  return addresses;
+}
+
+/**
  * Once every chunk is here, a service worker (public/sw.js) keeps the page and
- * the files it loaded, so that a start without a connection still works.
+ * the files it loaded, with the files its screens have not shown yet, so that
+ * a start without a connection still works and shows every picture.
  * Production builds only: a development server's files carry no hash.
  */
 async function keepForOffline(): Promise<void> {
@@ -48,10 +78,10 @@ async function keepForOffline(): Promise<void> {
   try {
     await navigator.serviceWorker.register('/sw.js');
     const { active } = await navigator.serviceWorker.ready;
-    const files = performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => name.startsWith(window.location.origin));
+    const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
+    const files = [...new Set([...loaded, ...filesNotYetShown()])].filter((name) =>
+      name.startsWith(window.location.origin),
+    );
     active?.postMessage({ keep: files });
   } catch {
     // No worker (a private window, an old browser): the app works online as before.
