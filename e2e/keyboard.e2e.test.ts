@@ -1,9 +1,11 @@
 /**
  * The web build with the keyboard alone: from the intro to a signed-in home
  * with Tab, Shift+Tab and Enter (typing only into fields), creating a block
- * the same way, and the focus landing where the user can go on: on the new
- * screen's heading or first field, and back on the control that opened a
- * screen when the user comes back to it.
+ * the same way, and the focus landing where the user can go on and can see
+ * it: on the new screen's heading or first field, or its first control when
+ * its heading is drawn for screen readers only (which then describes that
+ * control), and back on the control that opened a screen when the user
+ * comes back to it.
  */
 import { Page } from 'playwright-core';
 
@@ -50,6 +52,38 @@ async function expectFocusOn(name: string | RegExp) {
   expect(now).toMatch(typeof name === 'string' ? new RegExp(`^${escape(name)}$`) : name);
 }
 
+/**
+ * Whether a sighted user can see the focused element: at least a few pixels
+ * large, inside the window, not transparent (the header bar's springs have
+ * settled), and not covered by something else.
+ */
+async function expectFocusOnView() {
+  await page.waitForTimeout(800);
+  const seen = await page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'nothing has the focus';
+    const box = element.getBoundingClientRect();
+    if (box.width < 4 || box.height < 4) return `${box.width}x${box.height} px`;
+    if (box.left < 0 || box.top < 0 || box.right > window.innerWidth || box.bottom > window.innerHeight) {
+      return `outside the window at ${box.left},${box.top}`;
+    }
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (Number(style.opacity) < 0.5 || style.visibility !== 'visible') return 'transparent or hidden';
+    }
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top && (element.contains(top) || top.contains(element)) ? 'on view' : 'covered';
+  });
+  expect(seen).toBe('on view');
+}
+
+/** The text of the element that describes the focused one, as a screen reader says it after its name. */
+const focusedDescription = () =>
+  page.evaluate(() => {
+    const id = document.activeElement?.getAttribute('aria-describedby');
+    return id ? (document.getElementById(id)?.textContent ?? null) : null;
+  });
+
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -80,10 +114,11 @@ test('from the intro to the home screen, and a new block, with the keyboard alon
   // Enter in the last field signs in, as the arrow does.
   await page.keyboard.press('Enter');
 
-  await expectFocusOn('heading Seus blocos');
+  // The home screen's heading is for screen readers only: the focus goes to its first control, on view.
+  await expectFocusOn('Criar bloco');
+  await expectFocusOnView();
+  expect(await focusedDescription()).toBe('Seus blocos');
   await page.getByText('Para criar um novo bloco, basta clicar no ícone.').waitFor();
-  // The header bar comes before the screen's content.
-  await tabTo('Criar bloco', { backwards: true });
   await page.keyboard.press('Enter');
 
   await expectFocusOn('Título do bloco');
@@ -115,10 +150,13 @@ test('from the intro to the home screen, and a new block, with the keyboard alon
 
   await tabTo(/^Feira Criado /);
   await page.keyboard.press('Enter');
-  await expectFocusOn('heading Feira');
-  await tabTo('Voltar', { backwards: true });
+  await expectFocusOn('Voltar');
+  await expectFocusOnView();
+  expect(await focusedDescription()).toBe('Feira');
   await page.keyboard.press('Enter');
   await expectFocusOn(/^Feira Criado /);
+  // Leaving the control, it no longer speaks of the screen.
+  expect(await focusedDescription()).toBeNull();
 });
 
 test('Enter in the last field of the registration makes the account', async () => {
