@@ -1,7 +1,8 @@
 /**
  * The horizontal slide between screens, in a browser that does not ask for
  * reduced motion: a pushed screen comes in from the right edge, and a screen
- * left with "Voltar" goes off to the right, uncovering the one below.
+ * left with "Voltar", or with the browser's Back, goes off to the right,
+ * uncovering the one below.
  */
 import { Page } from 'playwright-core';
 
@@ -98,6 +99,21 @@ test('"Voltar" slides the screen off to the right and uncovers the one below', a
   expect(moving.length).toBeGreaterThanOrEqual(3);
   for (let i = 1; i < moving.length; i++) expect(moving[i]).toBeGreaterThanOrEqual(moving[i - 1]);
   // Gone at the end, and the home screen is the one shown.
+  expect(seen[seen.length - 1]).toBeNull();
+  await visible(page.getByRole('button', { name: 'Criar bloco', exact: true })).waitFor();
+});
+
+test("the browser's Back slides the screen off to the right as well", async () => {
+  await visible(page.getByRole('button', { name: 'Criar bloco', exact: true })).click();
+  await visible(page.getByLabel('Título do bloco', { exact: true })).waitFor();
+  await page.waitForTimeout(800);
+
+  await followEdge('Título do bloco');
+  await page.goBack();
+  const seen = await edges();
+  const moving = between(seen);
+  expect(moving.length).toBeGreaterThanOrEqual(3);
+  for (let i = 1; i < moving.length; i++) expect(moving[i]).toBeGreaterThanOrEqual(moving[i - 1]);
   expect(seen[seen.length - 1]).toBeNull();
   await visible(page.getByRole('button', { name: 'Criar bloco', exact: true })).waitFor();
 });

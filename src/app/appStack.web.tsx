@@ -2,13 +2,15 @@ import {
   createNavigatorFactory,
   ParamListBase,
   Route,
+  StackActions,
   StackNavigationState,
   TypedNavigator,
 } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleProp, StyleSheet, useWindowDimensions, View, ViewStyle } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { useBrowserHistory } from './browserHistory.web';
 import { SLIDE_SPRING, startSpring } from './slideSpring.web';
 import { StackRouterProps, StackRouterTypeBag, useStackRouter } from './stackRouterNavigator';
 
@@ -68,13 +70,22 @@ type Element = { style: CSSStyleDeclaration } | null;
  * The web's screen stack: the router, focus events and actions of React
  * Navigation's stack, drawn by a few views. Every screen of the stack stays
  * mounted; only the top one is shown, and a push or pop plays the iOS
- * horizontal slide. It leaves out what the web does not use (headers,
- * gestures, measuring the frame), which is most of the cost of a first
- * render.
+ * horizontal slide; the browser's Back pops it as the screens' own way back
+ * does. It leaves out what the web does not use (headers, gestures,
+ * measuring the frame), which is most of the cost of a first render.
  */
 function AppStackNavigator(props: StackRouterProps<AppStackOptions>) {
-  const { state, descriptors, describe, NavigationContent } = useStackRouter(props);
+  const { state, descriptors, describe, navigation, NavigationContent } = useStackRouter(props);
   const { width } = useWindowDimensions();
+
+  const popTo = useCallback(
+    (depth: number) => {
+      const count = navigation.getState().routes.length - depth;
+      if (count > 0) navigation.dispatch(StackActions.pop(count));
+    },
+    [navigation],
+  );
+  useBrowserHistory(state.routes.length, popTo);
 
   // The slide is derived from the change of state while rendering, so the new
   // screen is never drawn in place before it starts to move.
