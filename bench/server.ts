@@ -2,9 +2,7 @@
  * The local backend against the same operations done directly on its SQLite
  * tree store, in the same run.
  *
- * The server runs in processes of its own, as `npm start` runs it (on a
- * machine of four cores or more, a writer and readers in front of it;
- * `TAVRELO_READERS` sets how many), with the access rules on; load-generating threads send it the requests the app's
+ * The server runs in a process of its own, as `npm start` runs it, with the access rules on; load-generating threads send it the requests the app's
  * client adapter sends (bearer token, JSON bodies) over keep-alive
  * connections, `--clients` of them at once. The direct side does, on a file
  * opened with the same settings (WAL, synchronous=FULL), the store work that
@@ -33,7 +31,6 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import { openDatabase } from '../server/db';
-import { settingsFromEnv } from '../server/settings';
 import { TreeStore } from '../server/treeStore';
 import { createPushKeyGenerator, normalize } from '../src/shared/tree';
 import type { Json, JsonObject } from '../src/shared/wire';
@@ -51,8 +48,6 @@ const REPEATS = option('repeats', 3);
 const THREADS = Math.min(CLIENTS, option('threads', 4));
 const BIG_UPDATE_FIELDS = 4000;
 const BUDGET = 3;
-// What `npm start` would run here, unless TAVRELO_READERS says otherwise.
-const READERS = settingsFromEnv().readers;
 // `--only TEXT` measures only the operations whose name holds TEXT (with the big update when it matches).
 const ONLY_AT = process.argv.indexOf('--only');
 const ONLY = ONLY_AT >= 0 ? process.argv[ONLY_AT + 1] : null;
@@ -342,7 +337,7 @@ async function main() {
     const ratio = (row: Row) => row.direct.opsPerSecond / row.server.opsPerSecond;
     const ms = (value: number) => value.toFixed(2).padStart(8);
     console.log(
-      `Local backend vs direct SQLite, same run: ${REPEATS} x ${SECONDS} s per operation, ${CLIENTS} HTTP clients on ${THREADS} threads, ${READERS === 0 ? 'one server process' : `a writer and ${READERS} readers`}, WAL, synchronous=FULL`,
+      `Local backend vs direct SQLite, same run: ${REPEATS} x ${SECONDS} s per operation, ${CLIENTS} HTTP clients on ${THREADS} threads, one server process, WAL, synchronous=FULL`,
     );
     const us = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(0)).padStart(8);
     console.log(
@@ -357,7 +352,7 @@ async function main() {
       );
     }
     console.log(
-      "cpu µs: CPU time of the server's processes, readers included (or of the direct loop), per operation; it moves little with the load of the machine, which the ops/s follow.",
+      "cpu µs: CPU time of the server's process (or of the direct loop), per operation; it moves little with the load of the machine, which the ops/s follow.",
     );
     const big = { server: median(bigServer), direct: median(bigDirect) };
     if (bigServer.length > 0)

@@ -6,14 +6,13 @@ const REPO = path.resolve(__dirname, '..');
 export interface ServerProcess {
   child: ChildProcess;
   url: Promise<string>;
-  /** Stops the server (its readers with it) and waits until it has gone. */
+  /** Stops the server and waits until it has gone. */
   close(): Promise<void>;
 }
 
 /**
- * The local backend in a process of its own, as `npm start` runs it (readers
- * included, as many as on this machine), so that a benchmark's client work
- * and the server's never share one thread.
+ * The local backend in a process of its own, as `npm start` runs it, so
+ * that a benchmark's client work and the server's never share one thread.
  */
 export function startServerProcess(
   dataDir: string,

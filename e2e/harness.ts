@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
 
-import { startServerWithReaders } from '../server/main';
+import { startServer } from '../server/main';
 
 export interface OutboxItem {
   to: string;
@@ -74,11 +74,7 @@ export async function startApp(
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-'));
   const staticDir = process.env.TAVRELO_WEB_DIST;
   if (!staticDir) throw new Error('TAVRELO_WEB_DIST is not set: run the journeys with `npm run test:e2e`.');
-  // As `npm start` runs it on a machine of several cores: readers in front of the writing process.
-  const server = await startServerWithReaders(
-    { port: 0, host: '127.0.0.1', dataDir, staticDir, quiet: true },
-    2,
-  );
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir, quiet: true });
   const browser = await launchBrowser();
   const context = await browser.newContext(journeyContextOptions(options.viewport));
   if (options.permissions) await context.grantPermissions(options.permissions, { origin: server.url });

@@ -184,7 +184,6 @@ export class AuthService {
   private readonly accountByEmail;
   /** Verified ID tokens and what they say, until they expire or an account goes. */
   private readonly callers = new Map<string, Caller>();
-  private deletions = 0;
 
   constructor(
     private readonly db: Db,
@@ -374,17 +373,6 @@ export class AuthService {
   deleteAccount(caller: Caller): void {
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(caller.claims.sub);
     // Its tokens must fail from now on, as "auth/user-token-expired".
-    this.forgetCallers();
-    this.deletions++;
-  }
-
-  /** How many accounts this process has deleted: other processes that check tokens must forget theirs after each. */
-  get accountsDeleted(): number {
-    return this.deletions;
-  }
-
-  /** Drops every verified token, so that the next request of each looks its account up again. */
-  forgetCallers(): void {
     this.callers.clear();
   }
 

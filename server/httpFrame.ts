@@ -1,6 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyInstance, FastifyServerFactory } from 'fastify';
+import Fastify, { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -56,16 +56,14 @@ function guardHostAndOrigin(app: FastifyInstance, policy: () => HostPolicy | nul
 }
 
 /**
- * The Fastify instance every process of the server answers with: its body
- * parsers and limits, its failures, and its guard of names and origins. The
- * routes come on top of it.
+ * The server's Fastify instance: its body parsers and limits, its failures,
+ * and its guard of names and origins. The routes come on top of it.
  */
 export function createHttpFrame(
   log: (line: string) => void,
   policy: () => HostPolicy | null,
-  serverFactory?: FastifyServerFactory,
 ): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, serverFactory });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     try {

@@ -1,15 +1,12 @@
 /** Entry of the local backend: `tsx server/main.ts`, with its settings in TAVRELO_* variables. */
-import { startServerWithReaders } from './readers';
 import { settingsFromEnv } from './settings';
 import { startServer } from './startServer';
 
-export { startServerWithReaders } from './readers';
 export { startServer } from './startServer';
 export type { RunningServer, ServerOptions } from './startServer';
 
 async function main() {
-  const { readers, ...options } = settingsFromEnv();
-  const server = readers > 0 ? await startServerWithReaders(options, readers) : await startServer(options);
+  const server = await startServer(settingsFromEnv());
   const stop = () => {
     server.close().then(
       () => process.exit(0),

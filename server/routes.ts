@@ -31,25 +31,17 @@ function bodyOf(request: FastifyRequest): Body {
   return body as Body;
 }
 
-/** A request's signed-in account for the access rules; null when it has none. */
-function rulesAuthOf(auth: CallerSource, request: FastifyRequest) {
-  return auth.caller(request.headers.authorization)?.rules ?? null;
-}
+/** The HTTP API: the tree under /api/db, the accounts under /api/auth, events under /api/analytics. */
+export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
+  const { database, auth, analytics, outbox } = ctx;
+  const caller = (request: FastifyRequest): Caller | null => auth.caller(request.headers.authorization);
+  const signedIn = (request: FastifyRequest): Caller => {
+    const found = caller(request);
+    if (!found) throw new PlatformError('auth/no-current-user', 'this needs a signed-in account');
+    return found;
+  };
+  const rulesAuth = (request: FastifyRequest) => caller(request)?.rules ?? null;
 
-/** What answers a reader needs: the token check and the tree's reads. */
-export interface ReadContext {
-  database: Pick<DatabaseService, 'getJson' | 'getJsonIfChanged'>;
-  auth: CallerSource;
-}
-
-type CallerSource = Pick<AuthService, 'caller'>;
-
-/**
- * The answers that only read: the health check and the reads of the tree.
- * Every process of the server can give them, since each sees the whole store.
- */
-export function registerReadRoutes(app: FastifyInstance, { database, auth }: ReadContext) {
-  const rulesAuth = (request: FastifyRequest) => rulesAuthOf(auth, request);
   app.get('/api/health', async () => ({ ok: true }));
 
   // The tree.
@@ -67,20 +59,6 @@ export function registerReadRoutes(app: FastifyInstance, { database, auth }: Rea
     }
     return `{"value":${database.getJson(rulesAuth(request), body.path)}}`;
   });
-}
-
-/** The HTTP API: the tree under /api/db, the accounts under /api/auth, events under /api/analytics. */
-export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
-  const { database, auth, analytics, outbox } = ctx;
-  const caller = (request: FastifyRequest): Caller | null => auth.caller(request.headers.authorization);
-  const signedIn = (request: FastifyRequest): Caller => {
-    const found = caller(request);
-    if (!found) throw new PlatformError('auth/no-current-user', 'this needs a signed-in account');
-    return found;
-  };
-  const rulesAuth = (request: FastifyRequest) => rulesAuthOf(auth, request);
-
-  registerReadRoutes(app, ctx);
 
   app.post('/api/db/set', async (request) => {
     const body = bodyOf(request);

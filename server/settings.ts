@@ -1,32 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { defaultReaders } from './readers';
-
 import type { ServerOptions } from './startServer';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-export interface Settings extends ServerOptions {
-  /** Processes in front of the writing one that answer reads; 0 answers everything in one process. */
-  readers: number;
-}
-
 /** The server's settings from the environment, with their defaults. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const port = env.TAVRELO_PORT ? Number(env.TAVRELO_PORT) : 8787;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`TAVRELO_PORT must be a port number, not "${env.TAVRELO_PORT}"`);
   }
-  const readers = env.TAVRELO_READERS ? Number(env.TAVRELO_READERS) : defaultReaders();
-  if (!Number.isInteger(readers) || readers < 0 || readers > 64) {
-    throw new Error(
-      `TAVRELO_READERS must be a number of processes from 0 to 64, not "${env.TAVRELO_READERS}"`,
-    );
-  }
   const rulesFile = env.TAVRELO_RULES_FILE ? path.resolve(env.TAVRELO_RULES_FILE) : undefined;
   return {
-    readers,
     rules: rulesFile ? JSON.parse(fs.readFileSync(rulesFile, 'utf8')) : undefined,
     port,
     host: env.TAVRELO_HOST || '127.0.0.1',

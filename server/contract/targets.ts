@@ -88,7 +88,7 @@ export interface ServerProcess {
   child: ChildProcess;
   url: string;
   dataDir: string;
-  /** Stops it as a terminal's Ctrl+C would and waits until it and its readers are gone; then removes its data. */
+  /** Stops it as a terminal's Ctrl+C would and waits until it is gone; then removes its data. */
   close(): Promise<void>;
 }
 
@@ -174,35 +174,7 @@ const serverTarget: Target = {
   auth: async () => authOverHttp(await startTestServer()),
 };
 
-/** Two readers in front of the writing process: every request crosses from a reader to the writer or is read beside it. */
-const READERS = { TAVRELO_READERS: '2' };
-
-const readersTarget: Target = {
-  name: 'local backend with readers',
-  async database() {
-    const rulesDir = tempDataDir();
-    const rulesFile = path.join(rulesDir, 'rules.json');
-    fs.writeFileSync(rulesFile, JSON.stringify(SCRATCH_RULES));
-    const server = await spawnServerProcess({ ...READERS, TAVRELO_RULES_FILE: rulesFile });
-    const { database } = createLocalServices({ baseUrl: server.url, storage: memoryStorage() });
-    return {
-      database,
-      reset: () => database.remove('scratch'),
-      async close() {
-        await server.close();
-        fs.rmSync(rulesDir, { recursive: true, force: true });
-      },
-    };
-  },
-  auth: async () => authOverHttp(await spawnServerProcess(READERS)),
-};
-
-export const targets: Target[] = [
-  memoryTarget,
-  serverTarget,
-  readersTarget,
-  ...(emulatorTarget ? [emulatorTarget] : []),
-];
+export const targets: Target[] = [memoryTarget, serverTarget, ...(emulatorTarget ? [emulatorTarget] : [])];
 
 /**
  * The Firebase SDK and its database adapter over the Realtime Database wire
