@@ -39,6 +39,9 @@ export function sendError(reply: FastifyReply, code: string, message: string, st
  */
 export function errorHandler(log: (line: string) => void) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    // Closing the connection now would cut the client off while it still sends the body, and
+    // it would see a broken connection instead of this answer; kept open, the rest is read and dropped.
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.removeHeader('connection');
     // A person reads these, in a browser: they get a page, not JSON.
     if (isPagePath(request.url)) {
       const status =

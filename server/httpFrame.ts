@@ -56,8 +56,12 @@ function guardHostAndOrigin(app: FastifyInstance, policy: () => HostPolicy | nul
 }
 
 /**
- * The server's Fastify instance: its body parsers and limits, its failures,
- * and its guard of names and origins. The routes come on top of it.
+ * The server's Fastify instance: its body parser and limits, its failures,
+ * and its guard of names and origins. The routes come on top of it. Bodies
+ * are JSON and nothing else (415 for any other type): a form or a text body
+ * is what a foreign page can post without asking, and what would let a field
+ * take in raw bytes. Only the reset page's form takes a form body, in a scope
+ * of its own.
  */
 export function createHttpFrame(
   log: (line: string) => void,
@@ -72,13 +76,6 @@ export function createHttpFrame(
       done(error as Error, undefined);
     }
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
   app.setErrorHandler(errorHandler(log));
   guardHostAndOrigin(app, policy);
   return app;

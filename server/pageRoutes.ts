@@ -95,7 +95,20 @@ export function registerPageRoutes(
     return sendPage(reply, resetFormPage(token, form));
   });
 
-  app.post(RESET_PATH, { bodyLimit: PAGE_BODY_LIMIT }, async (request, reply) => {
+  // The form a browser posts from the reset page: the one place that takes a form body.
+  app.register(async (formScope) => {
+    formScope.removeAllContentTypeParsers();
+    formScope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+    formScope.post(RESET_PATH, { bodyLimit: PAGE_BODY_LIMIT }, postResetForm);
+  });
+
+  async function postResetForm(request: FastifyRequest, reply: FastifyReply) {
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as {
       [name: string]: unknown;
     };
@@ -114,5 +127,5 @@ export function registerPageRoutes(
     if (result === 'long-password')
       return sendPage(reply, resetFormPage(token, form, LONG_PASSWORD_TEXT), 400);
     return sendPage(reply, invalidLinkPage(), 400);
-  });
+  }
 }
