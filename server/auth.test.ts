@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { createLocalServices, readOutbox } from '../src/platform/local';
-import { FAILURE_WINDOW_MS, MAX_FAILURES } from './authService';
+import { FAILURE_WINDOW_MS, MAX_FAILURES } from './authLimits';
 import { memoryStorage, startTestServer, tempDataDir } from './contract/targets';
 import { startServer } from './startServer';
 import { SECRET_FILE } from './tokens';
@@ -116,7 +116,7 @@ describe('time-bound rules', () => {
     await expect(handle.confirm(code!)).rejects.toMatchObject({ code: 'auth/code-expired' });
   });
 
-  test(`after ${MAX_FAILURES} wrong passwords the account refuses sign-in for a while, even with the right one`, async () => {
+  test(`after ${MAX_FAILURES} wrong passwords the account refuses sign-in from that address for a while, even with the right one`, async () => {
     const { auth } = client();
     await auth.createUserWithEmailAndPassword('ana@tavrelo.test', 'segredo1');
     await auth.signOut();
@@ -132,7 +132,7 @@ describe('time-bound rules', () => {
     await auth.signInWithEmailAndPassword('ana@tavrelo.test', 'segredo1');
   });
 
-  test(`after ${MAX_FAILURES} wrong SMS codes the number is refused for a while`, async () => {
+  test(`after ${MAX_FAILURES} wrong SMS codes the number is refused to that address for a while`, async () => {
     const { auth } = client();
     const handle = await auth.signInWithPhoneNumber('+5511987654321');
     const [{ code }] = await readOutbox(server.url, '+5511987654321');

@@ -1,18 +1,68 @@
+import http from 'node:http';
+
 import { readOutbox } from '../src/platform/local';
 import { isEmailShaped } from '../src/shared/emailAddress';
-import { isAcceptableEmail, MAX_EMAIL_LENGTH, MAX_FAILURES } from './authService';
+import { PlatformError } from '../src/shared/wire';
+import {
+  ACCOUNT_CEILING,
+  ACCOUNT_HOLD_MS,
+  clientKey,
+  FAILURE_WINDOW_MS,
+  GuessLimiter,
+  MAX_FAILURES,
+  SEND_QUOTAS,
+} from './authLimits';
+import { isAcceptableEmail, MAX_EMAIL_LENGTH } from './authService';
 import { startTestServer } from './contract/targets';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
-async function post(server: Server, route: string, body: object, headers: { [name: string]: string } = {}) {
-  const response = await fetch(`${server.url}${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
+/**
+ * A JSON POST as the app sends it; `from` binds the client's end of the
+ * connection to that loopback address, which the server counts it under.
+ */
+function post(
+  server: { url: string },
+  route: string,
+  body: object,
+  headers: { [name: string]: string } = {},
+  from?: string,
+): Promise<{ status: number; code?: string; message?: string; body: { [key: string]: unknown } }> {
+  const data = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}${route}`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(data),
+          ...headers,
+        },
+        localAddress: from,
+        agent: false,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const answer = JSON.parse(text) as {
+            error?: { code: string; message: string };
+            [key: string]: unknown;
+          };
+          resolve({
+            status: response.statusCode!,
+            code: answer.error?.code,
+            message: answer.error?.message,
+            body: answer,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(data);
   });
-  const answer = (await response.json()) as { error?: { code: string }; [key: string]: unknown };
-  return { status: response.status, code: answer.error?.code, body: answer };
 }
 
 /** Times health checks, one after another, until `hostile` has settled (and at least five). */
@@ -75,6 +125,199 @@ describe('guesses sent all at once are limited like guesses sent one by one', ()
       code,
     });
     expect(late.status).toBeGreaterThanOrEqual(400);
+  });
+});
+
+const STRANGER = '127.0.0.2';
+const OWNER = '127.0.0.3';
+
+describe('a stranger’s wrong guesses hold the stranger, not the owner at another address', () => {
+  let clock = Date.now();
+  let server: Server;
+  beforeEach(async () => {
+    clock = Date.now();
+    server = await startTestServer({ now: () => clock });
+  });
+  afterEach(() => server.close());
+  const signIn = (password: string, from: string) =>
+    post(server, '/api/auth/signIn', { email: 'ana@tavrelo.test', password }, {}, from);
+
+  test('passwords: the stranger is refused even the right one; the owner signs in', async () => {
+    await post(server, '/api/auth/signUp', { email: 'ana@tavrelo.test', password: 'segredo1' }, {}, OWNER);
+    for (let i = 0; i < MAX_FAILURES; i++)
+      expect((await signIn(`errada${i}`, STRANGER)).code).toBe('auth/wrong-password');
+    expect(await signIn('segredo1', STRANGER)).toMatchObject({ status: 429, code: 'auth/too-many-requests' });
+    expect((await signIn('segredo1', OWNER)).status).toBe(200);
+    // The owner's sign-in does not let the stranger off.
+    expect((await signIn('segredo1', STRANGER)).code).toBe('auth/too-many-requests');
+    clock += FAILURE_WINDOW_MS + 1;
+    expect((await signIn('segredo1', STRANGER)).status).toBe(200);
+  });
+
+  test('SMS codes: the stranger gets no new code to guess with; the owner gets one and signs in', async () => {
+    const number = '+5511987654321';
+    const started = await post(server, '/api/auth/phone/start', { phoneNumber: number }, {}, STRANGER);
+    const [{ code }] = await readOutbox(server.url, number);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < MAX_FAILURES; i++) {
+      const answer = await post(
+        server,
+        '/api/auth/phone/confirm',
+        { verificationId: started.body.verificationId, code: wrong },
+        {},
+        STRANGER,
+      );
+      expect(answer.code).toBe('auth/invalid-verification-code');
+    }
+    expect((await post(server, '/api/auth/phone/start', { phoneNumber: number }, {}, STRANGER)).code).toBe(
+      'auth/too-many-requests',
+    );
+    const own = await post(server, '/api/auth/phone/start', { phoneNumber: number }, {}, OWNER);
+    expect(own.status).toBe(200);
+    const codes = await readOutbox(server.url, number);
+    const confirmed = await post(
+      server,
+      '/api/auth/phone/confirm',
+      { verificationId: own.body.verificationId, code: codes[codes.length - 1].code },
+      {},
+      OWNER,
+    );
+    expect(confirmed.status).toBe(200);
+    expect(confirmed.body.user).toMatchObject({ phoneNumber: number });
+  });
+
+  test(`past ${ACCOUNT_CEILING} wrong passwords from many addresses, the account takes one guess a minute`, async () => {
+    await post(server, '/api/auth/signUp', { email: 'ana@tavrelo.test', password: 'segredo1' }, {}, OWNER);
+    // Four guesses from each of five addresses: none of them is held on its own.
+    const guessers = Array.from({ length: ACCOUNT_CEILING / 4 }, (_, i) => `127.0.1.${i + 1}`);
+    for (const from of guessers) {
+      for (let i = 0; i < 4; i++) expect((await signIn(`errada${i}`, from)).code).toBe('auth/wrong-password');
+    }
+    // A new address, and the owner's, wait out the hold, the right password included.
+    expect((await signIn('segredo1', '127.0.2.1')).code).toBe('auth/too-many-requests');
+    expect((await signIn('segredo1', OWNER)).code).toBe('auth/too-many-requests');
+    clock += ACCOUNT_HOLD_MS;
+    expect((await signIn('errada', '127.0.2.2')).code).toBe('auth/wrong-password');
+    expect((await signIn('segredo1', OWNER)).code).toBe('auth/too-many-requests');
+    clock += ACCOUNT_HOLD_MS;
+    expect((await signIn('segredo1', OWNER)).status).toBe(200);
+  });
+
+  test(`of 40 parallel wrong passwords from 40 addresses, at most ${ACCOUNT_CEILING} are checked`, async () => {
+    await post(server, '/api/auth/signUp', { email: 'ana@tavrelo.test', password: 'segredo1' }, {}, OWNER);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signIn(`errada${i}`, `127.0.3.${i + 1}`)),
+    );
+    const counts = codesOf(answers);
+    expect(counts['auth/wrong-password']).toBeLessThanOrEqual(ACCOUNT_CEILING);
+    expect(counts['auth/wrong-password'] + counts['auth/too-many-requests']).toBe(40);
+  });
+});
+
+describe('the guess counts are pruned', () => {
+  test('accounts whose guesses have aged out are dropped at the next sweep', () => {
+    let clock = 0;
+    const limiter = new GuessLimiter(() => clock);
+    for (let i = 0; i < 1000; i++) limiter.fail(limiter.reserve(`conta${i}@tavrelo.test`, STRANGER));
+    expect(limiter.trackedAccounts).toBe(1000);
+    clock += FAILURE_WINDOW_MS + 1;
+    limiter.fail(limiter.reserve('outra@tavrelo.test', STRANGER));
+    expect(limiter.trackedAccounts).toBe(1);
+  });
+
+  test('a flood of accounts within the window is kept to a bounded number, the oldest forgotten first', () => {
+    const limiter = new GuessLimiter(() => 0);
+    const first = limiter.reserve('primeira@tavrelo.test', STRANGER);
+    limiter.fail(first);
+    for (let i = 0; i < 100_000; i++) limiter.fail(limiter.reserve(`conta${i}`, STRANGER));
+    expect(limiter.trackedAccounts).toBe(100_000);
+    // The least recently used went: a fresh count starts for it.
+    for (let i = 0; i < MAX_FAILURES; i++) limiter.fail(limiter.reserve('primeira@tavrelo.test', STRANGER));
+    expect(() => limiter.check('primeira@tavrelo.test', STRANGER)).toThrow(PlatformError);
+  });
+
+  test.each([
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:127.0.0.2', '127.0.0.2'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:0:0:0:7', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    [undefined, 'unknown'],
+  ])('the client at %s is counted as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+});
+
+describe('codes and mails are sent a few an hour per recipient and per client address', () => {
+  let clock = Date.now();
+  let server: Server;
+  beforeEach(async () => {
+    clock = Date.now();
+    server = await startTestServer({ now: () => clock });
+  });
+  afterEach(() => server.close());
+
+  /** A fresh ID token of the recipient's account, made at the first call (a verification mail goes to its own address). */
+  const tokenOf = async (email: string) => {
+    const made = await post(server, '/api/auth/signUp', { email, password: 'segredo1' });
+    const session =
+      made.status === 200 ? made : await post(server, '/api/auth/signIn', { email, password: 'segredo1' });
+    return String(session.body.idToken);
+  };
+  const kinds: [string, (i: number) => string, (to: string, from: string) => ReturnType<typeof post>][] = [
+    [
+      'SMS codes',
+      (i) => `+551198765${String(i).padStart(4, '0')}`,
+      (to, from) => post(server, '/api/auth/phone/start', { phoneNumber: to }, {}, from),
+    ],
+    [
+      'password-reset mails',
+      (i) => `conta${i}@tavrelo.test`,
+      async (to, from) => {
+        await tokenOf(to);
+        return post(server, '/api/auth/sendPasswordReset', { email: to }, {}, from);
+      },
+    ],
+    [
+      'verification mails',
+      (i) => `conta${i}@tavrelo.test`,
+      async (to, from) =>
+        post(
+          server,
+          '/api/auth/sendEmailVerification',
+          {},
+          { authorization: `Bearer ${await tokenOf(to)}` },
+          from,
+        ),
+    ],
+  ];
+
+  describe.each(kinds)('%s', (what, recipient, send) => {
+    test(`${SEND_QUOTAS.recipient.count} to one recipient an hour, from any address; another recipient is not held`, async () => {
+      for (let i = 0; i < SEND_QUOTAS.recipient.count; i++) {
+        expect((await send(recipient(0), i % 2 ? STRANGER : OWNER)).status).toBe(200);
+      }
+      const refused = await send(recipient(0), '127.0.0.4');
+      expect(refused).toMatchObject({ status: 429, code: 'auth/too-many-requests' });
+      expect(refused.message).toContain(`too many ${what}`);
+      expect((await send(recipient(1), '127.0.0.4')).status).toBe(200);
+      expect(await readOutbox(server.url, recipient(0))).toHaveLength(SEND_QUOTAS.recipient.count);
+      clock += SEND_QUOTAS.recipient.windowMs;
+      expect((await send(recipient(0), OWNER)).status).toBe(200);
+    });
+
+    test(`${SEND_QUOTAS.client.count} from one client address an hour; another address is not held`, async () => {
+      for (let i = 0; i < SEND_QUOTAS.client.count; i++) {
+        expect((await send(recipient(i), STRANGER)).status).toBe(200);
+      }
+      const refused = await send(recipient(SEND_QUOTAS.client.count), STRANGER);
+      expect(refused).toMatchObject({ status: 429, code: 'auth/too-many-requests' });
+      expect(refused.message).toContain('from this address');
+      expect((await send(recipient(SEND_QUOTAS.client.count), OWNER)).status).toBe(200);
+    });
   });
 });
 

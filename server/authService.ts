@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 
 import { isEmailShaped } from '../src/shared/emailAddress';
 import { AuthUser, PlatformError } from '../src/shared/wire';
+import { GuessLimiter, SendQuota } from './authLimits';
 import type { Db } from './db';
 import type { Outbox } from './outbox';
 import type { RuleAuth } from './rules/accessRules';
@@ -20,8 +21,6 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RECENT_LOGIN_SECONDS = 5 * 60;
 const VERIFY_LINK_TTL_MS = 3 * 24 * 3600 * 1000;
 const RESET_LINK_TTL_MS = 3600 * 1000;
-export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const CODE_ATTEMPTS = 5;
 // Bearer tokens already verified: a client's run of requests pays once for the signature and the account look-up.
 const KNOWN_CALLERS = 10_000;
@@ -92,63 +91,6 @@ export function normalizePhone(phone: unknown): string | null {
   return /^\d{10,11}$/.test(digits) ? `+55${digits}` : null;
 }
 
-/** An attempt counted against its key before it is checked. */
-interface Attempt {
-  at: number;
-  isPending: boolean;
-}
-
-/**
- * Counts failures per key in a sliding window; past the limit, attempts are
- * refused until old ones age out. An attempt is reserved before the slow
- * check and counts as a failure while it runs, so requests sent all at once
- * get no more checks than requests sent one by one.
- */
-class FailureLimiter {
-  private readonly attempts = new Map<string, Attempt[]>();
-  constructor(private readonly now: () => number) {}
-
-  /** Refuses when the key has used up its window. */
-  check(key: string): Attempt[] {
-    const recent = this.recent(key);
-    if (recent.length >= MAX_FAILURES) {
-      throw new PlatformError('auth/too-many-requests', 'too many failed attempts; try again later');
-    }
-    return recent;
-  }
-  /** Reserves an attempt, or refuses it when the key has used up its window. */
-  reserve(key: string): Attempt {
-    const recent = this.check(key);
-    const attempt = { at: this.now(), isPending: true };
-    this.attempts.set(key, [...recent, attempt]);
-    return attempt;
-  }
-  /** The attempt was wrong: it stays counted. */
-  fail(attempt: Attempt): void {
-    attempt.isPending = false;
-  }
-  /** The attempt checked nothing: it no longer counts. */
-  release(key: string, attempt: Attempt): void {
-    this.keep(key, (other) => other !== attempt);
-  }
-  /** The attempt was right: past failures are forgiven; attempts still being checked stay counted. */
-  succeed(key: string, attempt: Attempt): void {
-    this.keep(key, (other) => other !== attempt && other.isPending);
-  }
-  clear(key: string): void {
-    this.attempts.delete(key);
-  }
-  private keep(key: string, wanted: (attempt: Attempt) => boolean): void {
-    const left = (this.attempts.get(key) ?? []).filter(wanted);
-    if (left.length > 0) this.attempts.set(key, left);
-    else this.attempts.delete(key);
-  }
-  private recent(key: string): Attempt[] {
-    const since = this.now() - FAILURE_WINDOW_MS;
-    return (this.attempts.get(key) ?? []).filter((attempt) => attempt.at > since);
-  }
-}
-
 interface AccountRow {
   uid: string;
   email: string | null;
@@ -179,7 +121,11 @@ export interface Caller {
  * a code or a token.
  */
 export class AuthService {
-  private readonly limiter: FailureLimiter;
+  private readonly passwordGuesses: GuessLimiter;
+  private readonly codeGuesses: GuessLimiter;
+  private readonly smsQuota: SendQuota;
+  private readonly resetQuota: SendQuota;
+  private readonly verificationQuota: SendQuota;
   private readonly accountById;
   private readonly accountByEmail;
   /** Verified ID tokens and what they say, until they expire or an account goes. */
@@ -191,7 +137,11 @@ export class AuthService {
     private readonly outbox: Outbox,
     private readonly now: () => number,
   ) {
-    this.limiter = new FailureLimiter(now);
+    this.passwordGuesses = new GuessLimiter(now);
+    this.codeGuesses = new GuessLimiter(now);
+    this.smsQuota = new SendQuota('SMS codes', 'this number', now);
+    this.resetQuota = new SendQuota('password-reset mails', 'this address', now);
+    this.verificationQuota = new SendQuota('verification mails', 'this address', now);
     this.accountById = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
     this.accountByEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?');
   }
@@ -223,37 +173,39 @@ export class AuthService {
     return this.startSession(this.account(uid)!);
   }
 
-  async signIn(email: unknown, password: unknown): Promise<Session> {
+  /** `client` is the key of the client's address (`clientKey`): wrong passwords are counted per account and per client. */
+  async signIn(email: unknown, password: unknown, client: string): Promise<Session> {
     if (!isAcceptableEmail(email))
       throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
     refuseLongPassword(password);
-    const key = `password:${email.toLowerCase()}`;
-    const attempt = this.limiter.reserve(key);
+    const guess = this.passwordGuesses.reserve(email.toLowerCase(), client);
     const account = this.byEmail(email);
     if (!account || !account.password_hash) {
-      this.limiter.release(key, attempt);
+      this.passwordGuesses.release(guess);
       throw new PlatformError('auth/user-not-found', 'no account has this e-mail address');
     }
     let matches: boolean;
     try {
       matches = typeof password === 'string' && (await passwordMatches(password, account.password_hash));
     } catch (error) {
-      this.limiter.release(key, attempt);
+      this.passwordGuesses.release(guess);
       throw error;
     }
     if (!matches) {
-      this.limiter.fail(attempt);
+      this.passwordGuesses.fail(guess);
       throw new PlatformError('auth/wrong-password', 'the password is wrong');
     }
-    this.limiter.succeed(key, attempt);
+    this.passwordGuesses.succeed(guess);
     return this.startSession(account);
   }
 
-  startPhoneSignIn(phoneNumber: unknown): { verificationId: string } {
+  startPhoneSignIn(phoneNumber: unknown, client: string): { verificationId: string } {
     refuseLong(phoneNumber, MAX_PHONE_LENGTH, 'auth/invalid-phone-number', 'phone number');
     const phone = normalizePhone(phoneNumber);
     if (!phone) throw new PlatformError('auth/invalid-phone-number', 'the phone number is not valid');
-    this.limiter.check(`code:${phone}`);
+    // A client held for wrong codes gets no fresh ones to go on guessing with.
+    this.codeGuesses.check(phone, client);
+    this.smsQuota.take(phone, client);
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const verificationId = randomToken();
     this.db
@@ -263,7 +215,7 @@ export class AuthService {
     return { verificationId };
   }
 
-  confirmPhoneSignIn(verificationId: unknown, code: unknown): Session {
+  confirmPhoneSignIn(verificationId: unknown, code: unknown, client: string): Session {
     if (typeof verificationId !== 'string') {
       throw new PlatformError('auth/invalid-verification-id', 'the verification id is missing');
     }
@@ -281,14 +233,13 @@ export class AuthService {
       this.db.prepare('DELETE FROM sms_codes WHERE verification_id = ?').run(id);
       throw new PlatformError('auth/code-expired', 'the SMS code has expired; ask for a new one');
     }
-    const key = `code:${row.phone}`;
-    const attempt = this.limiter.reserve(key);
+    const guess = this.codeGuesses.reserve(row.phone, client);
     const given = typeof code === 'string' ? hashToken(code) : '';
     if (
       given.length !== row.code_hash.length ||
       !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(row.code_hash))
     ) {
-      this.limiter.fail(attempt);
+      this.codeGuesses.fail(guess);
       if (row.attempts + 1 >= CODE_ATTEMPTS) {
         this.db.prepare('DELETE FROM sms_codes WHERE verification_id = ?').run(id);
       } else {
@@ -296,7 +247,7 @@ export class AuthService {
       }
       throw new PlatformError('auth/invalid-verification-code', 'the SMS code is wrong');
     }
-    this.limiter.succeed(key, attempt);
+    this.codeGuesses.succeed(guess);
     const account = this.db.transaction(() => {
       this.db.prepare('DELETE FROM sms_codes WHERE verification_id = ?').run(id);
       const existing = this.db
@@ -395,9 +346,10 @@ export class AuthService {
     return this.idToken(this.account(caller.claims.sub)!, caller.claims.auth_time);
   }
 
-  sendVerification(caller: Caller, linkBase: string): void {
+  sendVerification(caller: Caller, linkBase: string, client: string): void {
     const account = this.account(caller.claims.sub)!;
     if (!account.email) throw new PlatformError('auth/missing-email', 'the account has no e-mail address');
+    this.verificationQuota.take(account.email.toLowerCase(), client);
     const token = this.mailToken(account, 'verify', VERIFY_LINK_TTL_MS);
     this.outbox.add({
       to: account.email,
@@ -407,12 +359,13 @@ export class AuthService {
     });
   }
 
-  sendPasswordReset(email: unknown, linkBase: string): void {
+  sendPasswordReset(email: unknown, linkBase: string, client: string): void {
     if (!isAcceptableEmail(email))
       throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
     const account = this.byEmail(email);
     if (!account || !account.email)
       throw new PlatformError('auth/user-not-found', 'no account has this e-mail address');
+    this.resetQuota.take(account.email.toLowerCase(), client);
     const token = this.mailToken(account, 'reset', RESET_LINK_TTL_MS);
     this.outbox.add({
       to: account.email,
@@ -450,7 +403,7 @@ export class AuthService {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
     })();
-    this.limiter.clear(`password:${row.email.toLowerCase()}`);
+    this.passwordGuesses.clear(row.email.toLowerCase());
     return 'done';
   }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PlatformError } from '../src/shared/wire';
 import type { AnalyticsLog } from './analyticsLog';
+import { clientKey } from './authLimits';
 import type { AuthService, Caller } from './authService';
 import type { DatabaseService } from './databaseService';
 import { sendError } from './httpErrors';
@@ -41,6 +42,8 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
     return found;
   };
   const rulesAuth = (request: FastifyRequest) => caller(request)?.rules ?? null;
+  // Guesses, codes and mails are counted per client address: the peer of the connection itself.
+  const client = (request: FastifyRequest) => clientKey(request.socket.remoteAddress);
 
   app.get('/api/health', async () => ({ ok: true }));
 
@@ -96,14 +99,14 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
   });
   app.post('/api/auth/signIn', small, async (request) => {
     const body = bodyOf(request);
-    return auth.signIn(body.email, body.password);
+    return auth.signIn(body.email, body.password, client(request));
   });
   app.post('/api/auth/phone/start', small, async (request) =>
-    auth.startPhoneSignIn(bodyOf(request).phoneNumber),
+    auth.startPhoneSignIn(bodyOf(request).phoneNumber, client(request)),
   );
   app.post('/api/auth/phone/confirm', small, async (request) => {
     const body = bodyOf(request);
-    return auth.confirmPhoneSignIn(body.verificationId, body.code);
+    return auth.confirmPhoneSignIn(body.verificationId, body.code, client(request));
   });
   app.post('/api/auth/refresh', small, async (request) => auth.refresh(bodyOf(request).refreshToken));
   app.post('/api/auth/signOut', small, async (request) => {
@@ -120,11 +123,11 @@ export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
     return auth.updateEmail(who, bodyOf(request).newEmail);
   });
   app.post('/api/auth/sendEmailVerification', small, async (request) => {
-    auth.sendVerification(signedIn(request), ctx.linkBase());
+    auth.sendVerification(signedIn(request), ctx.linkBase(), client(request));
     return { ok: true };
   });
   app.post('/api/auth/sendPasswordReset', small, async (request) => {
-    auth.sendPasswordReset(bodyOf(request).email, ctx.linkBase());
+    auth.sendPasswordReset(bodyOf(request).email, ctx.linkBase(), client(request));
     return { ok: true };
   });
 
