@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import { createLocalServices, readOutbox } from '../src/platform/local';
@@ -75,6 +76,37 @@ describe('the signing secret and the session', () => {
       await server.close();
     }
   });
+});
+
+test('a server that is stopped answers the requests it has begun before it goes', async () => {
+  const dataDir = tempDataDir();
+  const server = await startServer({ port: 0, quiet: true, dataDir });
+  try {
+    // Half a sign-up is on its way when the stop comes; the rest follows.
+    const body = JSON.stringify({ email: 'ana@tavrelo.test', password: 'segredo1' });
+    let request!: http.ClientRequest;
+    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      request = http.request(
+        `${server.url}/api/auth/signUp`,
+        { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': body.length } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode!, text }));
+        },
+      );
+      request.on('error', reject);
+    });
+    request.write(body.slice(0, 10));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const stopped = server.close();
+    request.end(body.slice(10));
+    expect((await answer).status).toBe(200);
+    await stopped;
+    await expect(fetch(`${server.url}/api/health`)).rejects.toThrow();
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 describe('time-bound rules', () => {

@@ -15,6 +15,9 @@ import { AccessRules } from './rules/accessRules';
 import { loadSigningSecret } from './tokens';
 import { TreeStore } from './treeStore';
 
+// How long a stop waits for the requests already begun to be answered.
+const CLOSE_GRACE_MS = 5000;
+
 export const RULES_FILE = path.resolve(__dirname, '..', 'firebase', 'database.rules.json');
 
 export interface ServerOptions {
@@ -103,7 +106,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return {
       url,
       async close() {
-        await app.close();
+        // A client that holds its request open (a body that never ends) is cut off after a while.
+        const cutOff = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cutOff);
+        }
         db.close();
       },
     };
