@@ -75,3 +75,47 @@ describe('a read as JSON text', () => {
     ]);
   });
 });
+
+describe('the version of a path', () => {
+  let dataDir: string;
+  let db: Db;
+  let store: TreeStore;
+  beforeEach(() => {
+    dataDir = tempDataDir();
+    db = openDatabase(dataDir);
+    store = new TreeStore(db);
+    store.transaction(() => store.apply([{ parts: [], value: tree as unknown as Json }]));
+  });
+  afterEach(() => {
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const write = (parts: string[], value: Json) => store.transaction(() => store.apply([{ parts, value }]));
+  const paths = [
+    [],
+    ['users'],
+    ['users', 'ana'],
+    ['users', 'ana', 'blocks'],
+    ['users', 'ana', 'blocks', '-Na1'],
+  ];
+
+  // Which of those paths a write may change: itself, what lies above it, and what lies under it.
+  test.each([
+    ['the root', [], [0, 1, 2, 3, 4]],
+    ['a top-level branch', ['users'], [0, 1, 2, 3, 4]],
+    ['another top-level branch', ['leaf'], [0]],
+    ['a user record', ['users', 'ana'], [0, 1, 2, 3, 4]],
+    ['another user', ['users', 'bia'], [0, 1]],
+    ['a field of the record', ['users', 'ana', 'email'], [0, 1, 2]],
+    ['a block', ['users', 'ana', 'blocks', '-Na2'], [0, 1, 2, 3, 4]],
+    ['a field deep in a block', ['users', 'ana', 'blocks', '-Na1', 'clock', 'displayed'], [0, 1, 2, 3, 4]],
+  ])('a write at %s changes the versions it may change and no other', (_name, at, changed) => {
+    const before = paths.map((parts) => store.version(parts));
+    write(at, true);
+    const after = paths.map((parts) => store.version(parts));
+    expect(paths.map((_parts, i) => before[i] !== after[i])).toEqual(
+      paths.map((_parts, i) => changed.includes(i)),
+    );
+  });
+});

@@ -71,7 +71,7 @@ function ownChild(value: JsonObject, key: string): Json {
 export class TreeStore {
   private readonly leaf;
   private readonly range;
-  private readonly rangeRows;
+  private readonly pathRows;
   private readonly all;
   private readonly allRows;
   private readonly anyBelow;
@@ -98,10 +98,13 @@ export class TreeStore {
     // The same reads packed into one text, the paths cut below the prefix: one JavaScript
     // string for the whole range costs a fraction of one per row. Paths hold no control
     // characters and stored JSON escapes them, so \u0001 and \u0002 cannot occur inside.
-    this.rangeRows = db
-      .prepare<[number, string, string], string | null>(
-        'SELECT group_concat(substr(path, ?) || char(1) || value, char(2)) ' +
-          'FROM (SELECT path, value FROM tree WHERE path >= ? AND path < ? ORDER BY path)',
+    // The rows of a path are its own leaf, or the leaves under it (never both); one range from
+    // the path to the end of its subtree finds either, without the siblings whose keys only
+    // begin with its last key. The leaf itself comes out with an empty path: "\u0001value".
+    this.pathRows = db
+      .prepare<[string, string, string, string, string], string | null>(
+        'SELECT group_concat(substr(path, length(?) + 1) || char(1) || value, char(2)) ' +
+          'FROM (SELECT path, value FROM tree WHERE path >= ? AND path < ? AND (path = ? OR path > ?) ORDER BY path)',
       )
       .pluck();
     this.allRows = db
@@ -120,14 +123,17 @@ export class TreeStore {
     this.beginRead = db.prepare('BEGIN DEFERRED');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
-    // One statement per depth: the rows of a path and of each of its ancestors.
-    this.versionRows = Array.from({ length: VERSION_DEPTH + 1 }, (_, depth) =>
-      db.prepare<string[], { path: string; below: number; whole: number }>(
-        `SELECT path, below, whole FROM tree_versions WHERE path IN (${Array(depth + 1)
-          .fill('?')
-          .join(', ')})`,
-      ),
-    );
+    // One statement per depth: the latest of a path's own "below" and its ancestors' "whole",
+    // worked out by SQLite as one number, each row found by a lookup of its own.
+    this.versionRows = Array.from({ length: VERSION_DEPTH + 1 }, (_, depth) => {
+      const latest = [
+        'coalesce((SELECT below FROM tree_versions WHERE path = ?), 0)',
+        ...Array<string>(depth).fill('coalesce((SELECT whole FROM tree_versions WHERE path = ?), 0)'),
+      ];
+      return db
+        .prepare<string[], number>(`SELECT ${depth === 0 ? latest[0] : `max(${latest.join(', ')})`}`)
+        .pluck();
+    });
     // Every write passes the root, so its "below" is the latest version of the file.
     this.latestVersion = db.prepare<[], { below: number }>("SELECT below FROM tree_versions WHERE path = ''");
     this.bumpBelow = db.prepare<[string, number]>(
@@ -165,13 +171,13 @@ export class TreeStore {
   readJson(parts: string[]): string {
     if (parts.length === 0) return jsonOf(this.allRows.get() ?? null) ?? JSON.stringify(this.read(parts));
     const path = parts.join('/');
-    const leaf = this.leaf.get(path);
-    if (leaf) return leaf.value;
-    // SQLite's substr counts characters, JavaScript's lengths count UTF-16 units.
-    const start = Array.from(path).length + 2;
-    return (
-      jsonOf(this.rangeRows.get(start, `${path}/`, `${path}0`) ?? null) ?? JSON.stringify(this.read(parts))
-    );
+    const below = `${path}/`;
+    const packed = this.pathRows.get(below, path, `${path}0`, path, below) ?? null;
+    if (packed !== null && packed.startsWith('\u0001')) {
+      const end = packed.indexOf('\u0002');
+      return end < 0 ? packed.slice(1) : packed.slice(1, end);
+    }
+    return jsonOf(packed) ?? JSON.stringify(this.read(parts));
   }
 
   exists(parts: string[]): boolean {
@@ -187,14 +193,11 @@ export class TreeStore {
    */
   version(parts: string[]): string {
     const depth = Math.min(parts.length, VERSION_DEPTH);
-    const lineage: string[] = [''];
-    for (let i = 0; i < depth; i++) lineage.push(i === 0 ? parts[0] : `${lineage[i]}/${parts[i]}`);
-    const own = lineage[depth];
-    let latest = 0;
-    for (const row of this.versionRows[depth].all(...lineage)) {
-      latest = Math.max(latest, row.path === own ? row.below : row.whole);
-    }
-    return `${this.epoch}.${latest}`;
+    // The path itself first, then its ancestors from the root down.
+    const lineage: string[] = [parts.slice(0, depth).join('/')];
+    for (let i = 0; i < depth; i++)
+      lineage.push(i === 0 ? '' : i === 1 ? parts[0] : `${lineage[i]}/${parts[i - 1]}`);
+    return `${this.epoch}.${this.versionRows[depth].get(...lineage)}`;
   }
 
   /** Applies the changes in order and bumps their versions; the caller wraps them in a transaction. */
