@@ -1,28 +1,33 @@
 /**
- * The local backend against the same operations done directly on its SQLite
- * tree store, in the same run.
+ * The local backend, one process, against two yardsticks measured in the
+ * same run and with the same process count: the HTTP floor and the store.
  *
- * The server runs in a process of its own, as `npm start` runs it, with the access rules on; load-generating threads send it the requests the app's
+ * The server runs in a process of its own, as `npm start` runs it, with the
+ * access rules on; load-generating threads send it the requests the app's
  * client adapter sends (bearer token, JSON bodies) over keep-alive
- * connections, `--clients` of them at once. The direct side does, on a file
- * opened with the same settings (WAL, synchronous=FULL), the store work that
- * the same request needs: the same transaction, the same leaves written under
- * a fresh push key, the same versions kept, the same rows read.
+ * connections, `--clients` of them at once. Beside each operation, two
+ * yardsticks:
+ * - the HTTP floor: `GET /api/health` (no token, no body, no store) from the
+ *   same clients against the same one process, which no request can beat;
+ * - the store: the same store work done directly on SQLite in one process (a
+ *   file opened with the same settings: WAL, synchronous=FULL), one
+ *   synchronous loop: the same transaction, the same leaves written under a
+ *   fresh push key, the same versions kept, the same rows read by the same
+ *   read path (`readJson`, the text the server sends on).
  *
- * Each operation is measured `--repeats` times, alternating server and
- * direct; a row gives the median throughput of the repeats and the median
- * and p99 latency of all requests. Budget: at 16 clients, each operation on
- * the server costs at most 3x the same operation on SQLite directly, that is
- * a ratio direct/server of throughput of at most 3.
+ * Each operation is measured `--repeats` times, the server, the floor and the
+ * store in turn; a row gives the medians of the repeats' throughput and CPU
+ * time per operation (from Linux's process table for the server, which barely
+ * moves with what else the machine runs) and the server's p50 and p99
+ * latency. Budget: every operation reaches at least half of the slower of
+ * its two yardsticks.
  *
- * A first line gives the bare HTTP round trip (a GET of /api/health), the
- * floor that no operation of the server can go under on this machine.
+ * Then one update of 4,000 block fields (one request, no other load), median
+ * of the repeats, against applying the same changes directly; and how many
+ * phones in the background one process can watch: each one's alarm watcher
+ * sends a "not modified" read every 2.5 s.
  *
- * The last line times one update of 4,000 block fields (one request, no
- * other load), median of the repeats, against applying the same changes
- * directly.
- *
- *   npm run bench:server [-- --seconds 2 --clients 16 --repeats 3]
+ *   npm run bench:server [-- --seconds 2 --clients 16 --repeats 3 --only get --cpu-prof DIR]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -47,7 +52,9 @@ const CLIENTS = option('clients', 16);
 const REPEATS = option('repeats', 3);
 const THREADS = Math.min(CLIENTS, option('threads', 4));
 const BIG_UPDATE_FIELDS = 4000;
-const BUDGET = 3;
+const BUDGET = 0.5;
+// The alarm watcher's tick on a phone in the background.
+const WATCHER_TICK_S = 2.5;
 // `--only TEXT` measures only the operations whose name holds TEXT (with the big update when it matches).
 const ONLY_AT = process.argv.indexOf('--only');
 const ONLY = ONLY_AT >= 0 ? process.argv[ONLY_AT + 1] : null;
@@ -61,11 +68,6 @@ const block = (i: number) => ({
   date: { day: 5, month: 0, year: 2025, hour: 9, minutes: 5 },
   clock: { day: 5, month: 1, year: 2025, hour: 9, minutes: 30, displayed: false },
 });
-
-const startProfiledServer = (dataDir: string) =>
-  startServerProcess(dataDir, {
-    nodeOptions: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
-  });
 
 async function post<T>(url: string, route: string, body: unknown, idToken?: string): Promise<T> {
   const response = await fetch(`${url}${route}`, {
@@ -81,40 +83,24 @@ async function post<T>(url: string, route: string, body: unknown, idToken?: stri
   return JSON.parse(text) as T;
 }
 
-let serverPid = 0;
 const CLOCK_TICK_MICROS = 10_000;
 
-function processCpu(pid: number): { ppid: number; micros: number } | null {
+/** The CPU time a process has used, in microseconds, from Linux's process table (clock ticks of 10 ms); null where there is none. */
+function processCpuMicros(pid: number): number | null {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return { ppid: Number(fields[1]), micros: (Number(fields[11]) + Number(fields[12])) * CLOCK_TICK_MICROS };
+    return (Number(fields[11]) + Number(fields[12])) * CLOCK_TICK_MICROS;
   } catch {
     return null;
   }
 }
 
-/**
- * The CPU time the server has used, in microseconds: its process and the
- * reader processes it started, from Linux's process table (in clock ticks of
- * 10 ms); null where there is none. Unlike throughput, it barely moves with
- * what else the machine is running.
- */
-function serverCpuMicros(): number | null {
-  const own = processCpu(serverPid);
-  if (!own) return null;
-  let total = own.micros;
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const child = processCpu(Number(entry));
-    if (child && child.ppid === serverPid) total += child.micros;
-  }
-  return total;
-}
+type ServerRequest = Omit<LoadRequest, 'clients' | 'seconds' | 'thread'>;
 
 /** Spreads `CLIENTS` request loops over worker threads, so that making the load is not what limits it. */
-async function serverLoad(request: Omit<LoadRequest, 'clients' | 'seconds' | 'thread'>): Promise<LoadResult> {
-  const cpuBefore = serverCpuMicros();
+async function serverLoad(serverPid: number, request: ServerRequest): Promise<LoadResult> {
+  const cpuBefore = processCpuMicros(serverPid);
   const perThread = Array.from(
     { length: THREADS },
     (_, i) => Math.floor(CLIENTS / THREADS) + (i < CLIENTS % THREADS ? 1 : 0),
@@ -134,7 +120,7 @@ async function serverLoad(request: Omit<LoadRequest, 'clients' | 'seconds' | 'th
         }),
     ),
   );
-  const cpuAfter = serverCpuMicros();
+  const cpuAfter = processCpuMicros(serverPid);
   return {
     done: results.reduce((sum, r) => sum + r.done, 0),
     elapsed: Math.max(...results.map((r) => r.elapsed)),
@@ -144,7 +130,7 @@ async function serverLoad(request: Omit<LoadRequest, 'clients' | 'seconds' | 'th
   };
 }
 
-/** Runs `op` back to back for `SECONDS`; the store is synchronous, so one loop is all it can use. */
+/** Runs `op` back to back for `SECONDS`; the store is synchronous, so one loop is what one process gives it. */
 function directLoad(op: (i: number) => void): LoadResult {
   const cpuBefore = process.cpuUsage();
   const latencies: number[] = [];
@@ -205,10 +191,21 @@ function bigUpdateFields(round: number): JsonObject {
   return fields;
 }
 
+interface Row {
+  operation: string;
+  server: Figures;
+  floor: Figures;
+  direct: Figures;
+  /** The server's throughput over the slower yardstick's. */
+  ratio: number;
+}
+
 async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-'));
-  const server = startProfiledServer(path.join(root, 'server'));
-  serverPid = server.child.pid ?? 0;
+  const server = startServerProcess(path.join(root, 'server'), {
+    nodeOptions: PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+  });
+  const serverPid = server.child.pid ?? 0;
   try {
     const url = await server.url;
     const session = await post<{ idToken: string; user: { uid: string } }>(url, '/api/auth/signUp', {
@@ -233,17 +230,12 @@ async function main() {
     );
 
     const shared = { url, idToken, uid };
-    type Row = { operation: string; server: Figures; direct: Figures };
     const rows: Row[] = [];
     let serverKeys: string[] = [];
 
     const operations: {
       operation: string;
-      server: (
-        repeat: number,
-      ) =>
-        | Omit<LoadRequest, 'clients' | 'seconds' | 'thread'>
-        | Promise<Omit<LoadRequest, 'clients' | 'seconds' | 'thread'>>;
+      server: () => ServerRequest | Promise<ServerRequest>;
       direct: (i: number) => void;
     }[] = [
       {
@@ -258,7 +250,8 @@ async function main() {
       {
         operation: 'read one block (get)',
         server: () => ({ ...shared, op: 'get', keys: serverKeys }),
-        direct: (i) => store.transaction(() => store.read([...base, directKeys[i % directKeys.length]])),
+        direct: (i) =>
+          store.readTransaction(() => store.readJson([...base, directKeys[i % directKeys.length]])),
       },
       {
         operation: 'read blocks, not modified',
@@ -273,7 +266,7 @@ async function main() {
           );
           return { ...shared, op: 'getNotModified', knownVersion: first.version };
         },
-        direct: () => store.transaction(() => store.version(base)),
+        direct: () => store.readTransaction(() => store.version(base)),
       },
       {
         operation: 'mark an alarm shown (update)',
@@ -297,24 +290,27 @@ async function main() {
       },
     ];
 
-    // What an HTTP request costs here before the server does anything of its own.
-    const floorRuns: LoadResult[] = [];
-    for (let repeat = 0; repeat < REPEATS; repeat++)
-      floorRuns.push(await serverLoad({ ...shared, op: 'health' }));
-    const floor = figuresOf(floorRuns);
-
     for (const { operation, server: serverRequest, direct } of operations) {
       // The reads and the update need blocks to work on: the pushes always run.
       if (ONLY && !operation.includes(ONLY) && operation !== operations[0].operation) continue;
       const serverRuns: LoadResult[] = [];
+      const floorRuns: LoadResult[] = [];
       const directRuns: LoadResult[] = [];
       for (let repeat = 0; repeat < REPEATS; repeat++) {
-        const run = await serverLoad(await serverRequest(repeat));
+        const run = await serverLoad(serverPid, await serverRequest());
         if (run.keys.length > 0) serverKeys = [...serverKeys, ...run.keys];
         serverRuns.push(run);
+        floorRuns.push(await serverLoad(serverPid, { ...shared, op: 'health' }));
         directRuns.push(directLoad(direct));
       }
-      rows.push({ operation, server: figuresOf(serverRuns), direct: figuresOf(directRuns) });
+      const [serverFigures, floor, directFigures] = [serverRuns, floorRuns, directRuns].map(figuresOf);
+      rows.push({
+        operation,
+        server: serverFigures,
+        floor,
+        direct: directFigures,
+        ratio: serverFigures.opsPerSecond / Math.min(floor.opsPerSecond, directFigures.opsPerSecond),
+      });
     }
 
     // One large update, alone: its time is what it holds every other request up for.
@@ -334,30 +330,40 @@ async function main() {
       bigDirect.push(performance.now() - started);
     }
 
-    const ratio = (row: Row) => row.direct.opsPerSecond / row.server.opsPerSecond;
-    const ms = (value: number) => value.toFixed(2).padStart(8);
+    const count = (value: number) => value.toFixed(0).padStart(8);
+    const ms = (value: number) => value.toFixed(2).padStart(7);
+    const us = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(0)).padStart(7);
     console.log(
-      `Local backend vs direct SQLite, same run: ${REPEATS} x ${SECONDS} s per operation, ${CLIENTS} HTTP clients on ${THREADS} threads, one server process, WAL, synchronous=FULL`,
-    );
-    const us = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(0)).padStart(8);
-    console.log(
-      'operation                        server ops/s  p50 ms  p99 ms  cpu µs   direct ops/s  p50 ms  p99 ms  cpu µs   direct/server (budget 3)',
+      `Local backend in one process, ${REPEATS} x ${SECONDS} s per operation and yardstick, ${CLIENTS} HTTP clients on ${THREADS} threads; the store: one loop on SQLite (WAL, synchronous=FULL) in one process`,
     );
     console.log(
-      `${'HTTP alone (GET /api/health)'.padEnd(32)} ${floor.opsPerSecond.toFixed(0).padStart(12)}${ms(floor.p50)}${ms(floor.p99)}${us(floor.cpuPerOp)}   (no token, no body, no store: the floor under every row)`,
+      `${''.padEnd(30)}   ------------- server --------------   --- HTTP floor ---   ----- store ------`,
+    );
+    console.log(
+      `${'operation'.padEnd(30)}      ops/s  p50 ms  p99 ms  cpu µs      ops/s  cpu µs      ops/s  cpu µs`,
     );
     for (const row of rows) {
       console.log(
-        `${row.operation.padEnd(32)} ${row.server.opsPerSecond.toFixed(0).padStart(12)}${ms(row.server.p50)}${ms(row.server.p99)}${us(row.server.cpuPerOp)}   ${row.direct.opsPerSecond.toFixed(0).padStart(12)}${ms(row.direct.p50)}${ms(row.direct.p99)}${us(row.direct.cpuPerOp)}   ${ratio(row).toFixed(2).padStart(8)}${ratio(row) > BUDGET ? '  over budget' : ''}`,
+        `${row.operation.padEnd(30)}   ${count(row.server.opsPerSecond)}${ms(row.server.p50)}${ms(row.server.p99)}${us(row.server.cpuPerOp)}   ${count(row.floor.opsPerSecond)}${us(row.floor.cpuPerOp)}   ${count(row.direct.opsPerSecond)}${us(row.direct.cpuPerOp)}   ${row.ratio.toFixed(2)} of the slower part (budget ${BUDGET})`,
       );
     }
     console.log(
-      "cpu µs: CPU time of the server's process (or of the direct loop), per operation; it moves little with the load of the machine, which the ops/s follow.",
+      'cpu µs: CPU time per operation of the server process (or of the store loop); it moves little with the load of the machine, which the ops/s follow.',
     );
-    const big = { server: median(bigServer), direct: median(bigDirect) };
+    const short = rows.filter((row) => row.ratio < BUDGET);
+    console.log(
+      short.length === 0
+        ? 'every operation within budget'
+        : `under budget: ${short.map((row) => row.operation).join(', ')}`,
+    );
     if (bigServer.length > 0)
       console.log(
-        `update of ${BIG_UPDATE_FIELDS} block fields, one request: server ${big.server.toFixed(0)} ms, direct ${big.direct.toFixed(0)} ms (median of ${REPEATS})`,
+        `update of ${BIG_UPDATE_FIELDS} block fields, one request: server ${median(bigServer).toFixed(0)} ms, direct ${median(bigDirect).toFixed(0)} ms (median of ${REPEATS})`,
+      );
+    const notModified = rows.find((row) => row.operation === 'read blocks, not modified');
+    if (notModified)
+      console.log(
+        `background phones one process can watch: ${Math.floor(notModified.server.opsPerSecond * WATCHER_TICK_S)}`,
       );
 
     const results = path.join(__dirname, 'results');
@@ -370,8 +376,8 @@ async function main() {
           seconds: SECONDS,
           clients: CLIENTS,
           repeats: REPEATS,
-          httpAlone: floor,
-          rows: rows.map((row) => ({ ...row, ratio: ratio(row) })),
+          budget: BUDGET,
+          rows,
           bigUpdate: { fields: BIG_UPDATE_FIELDS, serverMs: bigServer, directMs: bigDirect },
         },
         null,
