@@ -13,7 +13,8 @@
  *   file opened with the same settings: WAL, synchronous=FULL), one
  *   synchronous loop: the same transaction, the same leaves written under a
  *   fresh push key, the same versions kept, the same rows read by the same
- *   read path (`readJson`, the text the server sends on).
+ *   read path (`readJson`, the text the server sends on), over the blocks
+ *   in the same scattered order as the clients' requests.
  *
  * Each operation is measured `--repeats` times, the server, the floor and the
  * store in turn; a row gives the medians of the repeats' throughput and CPU
@@ -251,7 +252,7 @@ async function main() {
         operation: 'read one block (get)',
         server: () => ({ ...shared, op: 'get', keys: serverKeys }),
         direct: (i) =>
-          store.readTransaction(() => store.readJson([...base, directKeys[i % directKeys.length]])),
+          store.readTransaction(() => store.readJson([...base, directKeys[(i * 7919) % directKeys.length]])),
       },
       {
         operation: 'read blocks, not modified',
@@ -274,7 +275,10 @@ async function main() {
         direct: (i) =>
           store.transaction(() =>
             store.apply([
-              { parts: [...base, directKeys[i % directKeys.length], 'clock', 'displayed'], value: true },
+              {
+                parts: [...base, directKeys[(i * 7919) % directKeys.length], 'clock', 'displayed'],
+                value: true,
+              },
             ]),
           ),
       },
