@@ -5,7 +5,7 @@ import { ensureDependencies, ensureWebBuild, say, spawnLogged } from './lib.mjs'
 ensureDependencies();
 const dist = ensureWebBuild();
 const port = process.env.TAVRELO_PORT || '8787';
-say(`Starting the local backend; open http://127.0.0.1:${port} in a browser.`);
+say('Starting the local backend...');
 // Node itself with the tsx loader: no npx and tsx wrapper processes kept beside the server.
 const server = spawnLogged(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: { ...process.env, TAVRELO_PORT: port, TAVRELO_STATIC_DIR: dist },

@@ -5,6 +5,16 @@ import { startServer } from './startServer';
 export { startServer } from './startServer';
 export type { RunningServer, ServerOptions } from './startServer';
 
+/** What a person starting the backend needs to read when it cannot start. */
+export function startFailure(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    const port = process.env.TAVRELO_PORT || '8787';
+    return `port ${port} is already taken (another Tavrelo backend, or another program). Pick another with TAVRELO_PORT, for example TAVRELO_PORT=8788 npm start.`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
 async function main() {
   const server = await startServer(settingsFromEnv());
   const stop = () => {
@@ -19,9 +29,7 @@ async function main() {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
-    console.error(
-      `Tavrelo backend failed to start: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.error(`Tavrelo backend failed to start: ${startFailure(error)}`);
     process.exit(1);
   });
 }

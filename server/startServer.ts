@@ -103,6 +103,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     for (const phoneUrl of phoneAddresses(host, listeningPort)) {
       log(`Phones on this network reach it at ${phoneUrl} (build setting EXPO_PUBLIC_LOCAL_BACKEND_URL)`);
     }
+    if (options.staticDir) log(`Open ${url} in a browser.`);
     return {
       url,
       async close() {
