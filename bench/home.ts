@@ -1,15 +1,20 @@
 /**
  * The home list's budgets, from cold page loads in Chromium against the local
- * backend in processes of its own, as `npm start` runs it, with a kept session: the time from navigation start to the first
- * card and to the whole list read, with 50, 500, 5,000 and 20,000 blocks, as
- * ratios to 50 (5,000 at most 1.5x and 20,000 at most 3x to the first card);
- * and the first card at 50 blocks against the blank Expo app's text, timed in
- * the same run (at most 3x).
+ * backend in processes of its own, as `npm start` runs it, with a kept
+ * session and blocks as users write them: the time from navigation start to
+ * the first card and to the whole list read, with 50, 500, 5,000 and 20,000
+ * blocks, as ratios to 50 (5,000 at most 1.5x and 20,000 at most 2.5x to the
+ * first card); the first card at 50 blocks against the blank Expo app's text,
+ * timed in the same run (at most 3x). At 5,000 blocks: the bytes of the first
+ * load (at most 1.1x the blocks' JSON) and of the return home after a save
+ * (at most 10 KB), as the browser receives them; the time to scroll to the
+ * end (at most 2 s), with the frames and the heap on the way; and opening
+ * the profile against 50 blocks (at most 1.3x).
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser } from 'playwright-core';
+import { Browser, Page } from 'playwright-core';
 
 import { ensureWebBuild } from '../scripts/lib.mjs';
 import { createLocalServices, SESSION_KEY } from '../src/platform/local';
@@ -30,8 +35,19 @@ const RUNS = Number(process.env.BENCH_RUNS || 7);
 const SEED_BATCH = 2000;
 const FIRST_CARD = 'bench: first card';
 const SIZES = [50, 500, 5000, 20000];
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS || 3);
 // First card with N blocks against 50, and first card with 50 against the blank app's text.
-const BUDGET = { sizes: { 5000: 1.5, 20000: 3 }, blank: 3 };
+const BUDGET = {
+  sizes: { 5000: 1.5, 20000: 2.5 },
+  blank: 3,
+  // The first load reads the blocks once; a return after the user's own save reads almost nothing.
+  loadBytes: 1.1,
+  saveBytes: 10 * 1024,
+  scrollMs: 2000,
+  profile: 1.3,
+};
+// The list whose load bytes, save, scrolling and profile are measured, and its yardstick for the profile.
+const MEASURED = 5000;
 
 function memoryStorage(): KeyValueStore & { map: Map<string, string> } {
   const map = new Map<string, string>();
@@ -46,15 +62,59 @@ function memoryStorage(): KeyValueStore & { map: Map<string, string> } {
   };
 }
 
-/** `count` blocks under keys that sort in creation order, a third of them with an alarm. */
+// Words of a user's notes, drawn in turn by a fixed sequence so that every run seeds the same blocks.
+const WORDS = (
+  'comprar pão leite café reunião com a equipe às dez levar os exames ao médico pagar a conta de luz ' +
+  'ligar para a mãe aniversário do João presente ideia para o projeto lista de tarefas da semana ' +
+  'estudar para a prova revisar o relatório buscar as crianças na escola academia corrida no parque ' +
+  'receita de bolo de cenoura filme para ver no fim de semana livro emprestado devolver na biblioteca'
+).split(' ');
+
+/** A small linear congruential sequence in [0, 1): the same numbers on every run. */
+function sequence(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const wordOf = (next: () => number) => WORDS[Math.floor(next() * WORDS.length)];
+
+/** A text of exactly `length` characters, its last word cut where it ends. */
+function wordsOf(next: () => number, length: number): string {
+  let text = wordOf(next);
+  while (text.length < length) text += ` ${wordOf(next)}`;
+  const cut = text.slice(0, length);
+  return cut.endsWith(' ') ? `${cut.slice(0, -1)}.` : cut;
+}
+
+/** Whole words after `start`, as many as fit in `length` characters. */
+function titleOf(next: () => number, start: string, length: number): string {
+  let title = start;
+  for (let word = wordOf(next); title.length + 1 + word.length <= length; word = wordOf(next)) {
+    title += ` ${word}`;
+  }
+  return title;
+}
+
+/**
+ * `count` blocks as users write them, under keys that sort in creation order:
+ * titles of up to 30 characters, texts of 30 to 400 (most short, a few long),
+ * a third with an alarm, a fifth edited. Block i's title starts with
+ * "Bloco <i + 1>:", so the newest card can be found by it.
+ */
+const blockKey = (i: number) => `-Bench${String(i).padStart(14, '0')}`;
+
 function blocksOf(count: number) {
+  const next = sequence(count);
   const blocks: Record<string, object> = {};
   for (let i = 0; i < count; i++) {
-    const key = `-Bench${String(i).padStart(14, '0')}`;
+    const key = blockKey(i);
     const date = { day: 1 + (i % 28), month: i % 12, year: 2024, hour: i % 24, minutes: i % 60 };
     const block: Record<string, unknown> = {
-      title: `Bloco ${i + 1}`,
-      text: `Texto do bloco ${i + 1}, com algumas palavras a mais para parecer uma nota de verdade.`,
+      title: titleOf(next, `Bloco ${i + 1}:`, 14 + Math.floor(next() * 17)),
+      text: wordsOf(next, 30 + Math.floor(370 * next() ** 2.5)),
       date,
     };
     if (i % 3 === 0) {
@@ -103,56 +163,232 @@ interface HomeRun {
   firstCardAt: number;
   /** The end of the last database answer of the load: the whole list is in the page's hands. */
   listReadAt: number;
+  /** What the database answers of the load took on the wire (transfer size: headers and the body as sent). */
+  loadBytes: number;
   cards: number;
+  /** From the press on the header's profile button to the profile's three boxes filled. */
+  profileMs?: number;
 }
 
-async function homeRun(browser: Browser, url: string, session: string, newest: string): Promise<HomeRun> {
+const PROFILE_SHOWN = 'bench: profile shown';
+const PROFILE_DONE = 'Mais configurações para vocês em breve.';
+
+/** The page's database answers so far: their count, what they took on the wire, and whether one is still open. */
+const DB_ANSWERS = `(() => {
+  const reads = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/db/'));
+  return {
+    count: reads.length,
+    bytes: reads.reduce((sum, entry) => sum + entry.transferSize, 0),
+    open: reads.some((entry) => entry.responseEnd === 0),
+    endAt: Math.max(0, ...reads.map((entry) => entry.responseEnd)),
+  };
+})()`;
+
+type DbAnswers = { count: number; bytes: number; open: boolean; endAt: number };
+
+/** Waits until no database answer has begun or ended for 400 ms, and gives them. */
+async function settledAnswers(page: Page): Promise<DbAnswers> {
+  let last = await page.evaluate<DbAnswers>(DB_ANSWERS);
+  for (;;) {
+    await page.waitForTimeout(400);
+    const now = await page.evaluate<DbAnswers>(DB_ANSWERS);
+    if (now.count === last.count && !now.open) return now;
+    last = now;
+  }
+}
+
+/** A fresh context on the app, with the session kept and the first card seen; the page says when it is there. */
+async function openHome(browser: Browser, url: string, session: string, newest: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  try {
-    const page = await context.newPage();
-    // Given as text: the bundler that runs this file would wrap a function's inner helpers in its own names.
-    // The page says when the card is there, so nothing of the harness runs in it while it loads.
-    await page.addInitScript(`(() => {
-      const seen = new MutationObserver(() => {
-        const card = document.querySelector('[data-testid^="block-card-"]');
-        if (!card || !card.textContent.includes(${JSON.stringify(newest)})) return;
-        window.__firstCardAt = performance.now();
-        seen.disconnect();
-        console.debug(${JSON.stringify(FIRST_CARD)});
-      });
-      localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});
-      seen.observe(document, { subtree: true, childList: true, characterData: true });
-    })();`);
-    const shown = page.waitForEvent('console', {
-      predicate: (message) => message.text() === FIRST_CARD,
-      timeout: 60000,
+  const page = await context.newPage();
+  // Given as text: the bundler that runs this file would wrap a function's inner helpers in its own names.
+  // The page says when the card is there, so nothing of the harness runs in it while it loads.
+  await page.addInitScript(`(() => {
+    performance.setResourceTimingBufferSize(100000);
+    const seen = new MutationObserver(() => {
+      const card = document.querySelector('[data-testid^="block-card-"]');
+      if (!card || !card.textContent.includes(${JSON.stringify(newest)})) return;
+      window.__firstCardAt = performance.now();
+      seen.disconnect();
+      console.debug(${JSON.stringify(FIRST_CARD)});
     });
-    await page.goto(url, { waitUntil: 'commit' });
-    try {
-      await shown;
-    } catch (error) {
-      const text = await page.evaluate(() => document.body.innerText.slice(0, 300));
-      throw new Error(`no card with "${newest}" came up; the page shows: ${text}`, { cause: error });
-    }
+    localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});
+    seen.observe(document, { subtree: true, childList: true, characterData: true });
+  })();`);
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === FIRST_CARD,
+    timeout: 60000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  try {
+    await shown;
+  } catch (error) {
+    const text = await page.evaluate(() => document.body.innerText.slice(0, 300));
+    await context.close();
+    throw new Error(`no card with "${newest}" came up; the page shows: ${text}`, { cause: error });
+  }
+  return { context, page };
+}
+
+/** Presses the header's profile button and times it, in the page, to the profile's closing line. */
+async function timeProfile(page: Page): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__profilePressedAt = 0;
+    addEventListener('pointerdown', () => { window.__profilePressedAt = performance.now(); }, { capture: true, once: true });
+    const seen = new MutationObserver(() => {
+      const line = [...document.querySelectorAll('div')].find((node) => node.textContent === ${JSON.stringify(PROFILE_DONE)});
+      if (!line || !window.__profilePressedAt) return;
+      window.__profileShownAt = performance.now();
+      seen.disconnect();
+      console.debug(${JSON.stringify(PROFILE_SHOWN)});
+    });
+    seen.observe(document, { subtree: true, childList: true, characterData: true });
+  })()`);
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === PROFILE_SHOWN,
+    timeout: 30000,
+  });
+  await page.getByRole('button', { name: 'Perfil', exact: true }).click();
+  await shown;
+  return page.evaluate<number>('window.__profileShownAt - window.__profilePressedAt');
+}
+
+async function homeRun(
+  browser: Browser,
+  url: string,
+  session: string,
+  newest: string,
+  withProfile: boolean,
+): Promise<HomeRun> {
+  const { context, page } = await openHome(browser, url, session, newest);
+  try {
     // The database reads of the load are over once none has begun or ended for a while.
-    const listReadAt = await page.evaluate<number>(`(async () => {
-      const reads = () => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/db/'));
-      let count = -1;
-      while (count !== reads().length || reads().some((entry) => entry.responseEnd === 0)) {
-        count = reads().length;
-        await new Promise((resolve) => setTimeout(resolve, 400));
-      }
-      return Math.max(0, ...reads().map((entry) => entry.responseEnd));
-    })()`);
+    const answers = await settledAnswers(page);
     const firstCardAt = await page.evaluate(
       () => (window as unknown as { __firstCardAt: number }).__firstCardAt,
     );
     const cards = await page.locator('[data-testid^="block-card-"]').count();
-    return { firstCardAt, listReadAt, cards };
+    const profileMs = withProfile ? await timeProfile(page) : undefined;
+    return { firstCardAt, listReadAt: answers.endAt, loadBytes: answers.bytes, cards, profileMs };
   } finally {
     await context.close();
   }
 }
+
+interface ScrollRun {
+  /** From the first flick to the oldest block's card on view; null when it was not reached in 45 s. */
+  endMs: number | null;
+  /** Frames while the list glides at a fling's pace: their median length, and the share over 20 ms. */
+  frameMs: number;
+  slowFrames: number;
+  /** Live heap after a collection, once the first card is there and once the end was reached. */
+  heapAtStart: number;
+  heapAtEnd: number;
+}
+
+/**
+ * Scrolls the list's own scroller to its end, again at each frame, as a
+ * fling that meets the end does, until the oldest card is in view. Then
+ * glides back up at about 3,600 px/s and times the frames.
+ */
+async function scrollRun(
+  browser: Browser,
+  url: string,
+  session: string,
+  newest: string,
+  oldestKey: string,
+): Promise<ScrollRun> {
+  const { context, page } = await openHome(browser, url, session, newest);
+  try {
+    await settledAnswers(page);
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const heapAtStart = await heap();
+    const result = await page.evaluate<{ endMs: number | null; frames: number[] }>(`(async () => {
+      const list = document.querySelector('[data-testid="online-list"]');
+      const scroller = [list, ...list.querySelectorAll('*')].find((node) => {
+        const overflow = getComputedStyle(node).overflowY;
+        return (overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight;
+      });
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const target = '[data-testid="block-card-${oldestKey}"]';
+      const inView = () => {
+        const card = document.querySelector(target);
+        if (!card) return false;
+        const box = card.getBoundingClientRect();
+        const view = scroller.getBoundingClientRect();
+        return box.height > 0 && box.top < view.bottom && box.bottom > view.top;
+      };
+      const start = performance.now();
+      let endMs = null;
+      while (performance.now() - start < 45000) {
+        scroller.scrollTop = scroller.scrollHeight;
+        await frame();
+        if (inView()) { endMs = performance.now() - start; break; }
+      }
+      const frames = [];
+      let last = performance.now();
+      const glideStart = last;
+      while (last - glideStart < 3000 && scroller.scrollTop > 0) {
+        scroller.scrollTop -= 60;
+        await frame();
+        const now = performance.now();
+        frames.push(now - last);
+        last = now;
+      }
+      if (endMs !== null) { scroller.scrollTop = scroller.scrollHeight; await frame(); await frame(); }
+      return { endMs, frames };
+    })()`);
+    await page.waitForTimeout(500);
+    const heapAtEnd = await heap();
+    const frames = [...result.frames].sort((x, y) => x - y);
+    return {
+      endMs: result.endMs,
+      frameMs: frames.length ? frames[Math.floor(frames.length / 2)] : 0,
+      slowFrames: frames.length ? frames.filter((ms) => ms > 20).length / frames.length : 0,
+      heapAtStart,
+      heapAtEnd,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Saves a new block from the create screen and gives what the database
+ * answers took on the wire from the press on "Salvar bloco" until home has
+ * drawn it first and read all it reads.
+ */
+async function saveRun(browser: Browser, url: string, session: string, newest: string): Promise<number> {
+  const { context, page } = await openHome(browser, url, session, newest);
+  try {
+    await settledAnswers(page);
+    const visible = (role: 'button' | 'textbox', name: string) =>
+      page.getByRole(role, { name, exact: true }).filter({ visible: true }).first();
+    await visible('button', 'Criar bloco').click();
+    await page
+      .getByLabel('Título do bloco', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .fill('Nota nova');
+    const before = await page.evaluate<DbAnswers>(DB_ANSWERS);
+    await visible('button', 'Salvar bloco').click();
+    await page
+      .locator('[data-testid^="block-card-"]', { hasText: 'Nota nova' })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 30000 });
+    const after = await settledAnswers(page);
+    return after.bytes - before.bytes;
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
 async function main() {
   // A build made beforehand (as the browser journeys get it) may be named; otherwise it is made when stale.
@@ -173,7 +409,8 @@ async function main() {
       const blankTimes = await loadToText(browser, blank.url, BLANK_TEXT);
       if (run >= 0) blankTexts.push(blankTimes.textAt);
       for (const size of SIZES) {
-        const result = await homeRun(browser, url, sessions.get(size)!, `Bloco ${size}`);
+        const withProfile = size === SIZES[0] || size === MEASURED;
+        const result = await homeRun(browser, url, sessions.get(size)!, `Bloco ${size}:`, withProfile);
         if (run >= 0) runs.get(size)!.push(result);
       }
     }
@@ -204,6 +441,49 @@ async function main() {
       if (ratios.get(Number(size))! > budget) process.exitCode = 1;
     }
     if (blankRatio > BUDGET.blank) process.exitCode = 1;
+
+    const blocksBytes = Buffer.byteLength(JSON.stringify(blocksOf(MEASURED)));
+    const loadBytes = median(runs.get(MEASURED)!.map((run) => run.loadBytes));
+    console.log(
+      `home bytes on the first load at ${MEASURED} blocks: ${kb(loadBytes)} KB for ${kb(blocksBytes)} KB of blocks ` +
+        `(${(loadBytes / blocksBytes).toFixed(2)}x, budget ${BUDGET.loadBytes}x)`,
+    );
+    if (loadBytes > BUDGET.loadBytes * blocksBytes) process.exitCode = 1;
+
+    const session = sessions.get(MEASURED)!;
+    const newest = `Bloco ${MEASURED}:`;
+    const scrolls: ScrollRun[] = [];
+    for (let run = 0; run < SCROLL_RUNS; run++) {
+      scrolls.push(await scrollRun(browser, url, session, newest, blockKey(0)));
+    }
+    const reached = scrolls.map((run) => run.endMs ?? Infinity);
+    const scrollMs = median(reached);
+    console.log(
+      `scroll to the end at ${MEASURED} blocks: ${Number.isFinite(scrollMs) ? scrollMs.toFixed(0) : 'not reached in 45000'} ms ` +
+        `(${reached.map((ms) => (Number.isFinite(ms) ? ms.toFixed(0) : '-')).join(', ')}; budget ${BUDGET.scrollMs} ms)`,
+    );
+    if (!(scrollMs <= BUDGET.scrollMs)) process.exitCode = 1;
+    console.log(
+      `scrolling at ${MEASURED} blocks: median frame ${median(scrolls.map((run) => run.frameMs)).toFixed(1)} ms, ` +
+        `${(100 * median(scrolls.map((run) => run.slowFrames))).toFixed(0)}% of frames over 20 ms; ` +
+        `heap ${kb(median(scrolls.map((run) => run.heapAtStart)) / 1024)} MB at the first card, ` +
+        `${kb(median(scrolls.map((run) => run.heapAtEnd)) / 1024)} MB at the end`,
+    );
+
+    const profiles = (size: number) => runs.get(size)!.map((run) => run.profileMs!);
+    const profileRatio = median(profiles(MEASURED)) / median(profiles(SIZES[0]));
+    console.log(
+      `profile at ${MEASURED}/${SIZES[0]} blocks: ${profileRatio.toFixed(2)}x ` +
+        `(${summary(profiles(MEASURED))} against ${summary(profiles(SIZES[0]))}; budget ${BUDGET.profile}x)`,
+    );
+    if (profileRatio > BUDGET.profile) process.exitCode = 1;
+
+    // Last: the save adds a block to the measured account.
+    const saveBytes = await saveRun(browser, url, session, newest);
+    console.log(
+      `home bytes after a save at ${MEASURED} blocks: ${kb(saveBytes)} KB (budget ${kb(BUDGET.saveBytes)} KB)`,
+    );
+    if (saveBytes > BUDGET.saveBytes) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
