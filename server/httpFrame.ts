@@ -1,8 +1,10 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { PlatformError } from '../src/shared/wire';
 import type { HostPolicy } from './hostPolicy';
@@ -90,6 +92,27 @@ export function createHttpFrame(
   app.setErrorHandler(errorHandler(log));
   guardHostAndOrigin(app, policy);
   return app;
+}
+
+/**
+ * Adds routes whose answers go compressed to a client that accepts it, once
+ * they pass 1 KB (below that the framing costs more than it saves): a
+ * phone on a mobile network pays for every byte of a long list. Brotli at a
+ * low quality packs JSON about as tightly as gzip does at its default, in
+ * less time; its own default quality takes seconds for a long list. Request
+ * bodies are taken only as sent: a small compressed body could unpack to
+ * far more than the body limit.
+ */
+export function withCompression(app: FastifyInstance, register: (scope: FastifyInstance) => void) {
+  app.register(async (scope) => {
+    await scope.register(fastifyCompress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      globalDecompression: false,
+    });
+    register(scope);
+  });
 }
 
 /** Serves the web build at "/", with its index.html for unknown pages; else unknown paths are a coded failure. */

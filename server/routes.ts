@@ -6,6 +6,7 @@ import { clientKey } from './authLimits';
 import type { AuthService, Caller } from './authService';
 import type { DatabaseService } from './databaseService';
 import { sendError } from './httpErrors';
+import { withCompression } from './httpFrame';
 import type { Outbox } from './outbox';
 
 export interface RouteContext {
@@ -34,6 +35,10 @@ function bodyOf(request: FastifyRequest): Body {
 
 /** The HTTP API: the tree under /api/db, the accounts under /api/auth, events under /api/analytics. */
 export function registerRoutes(app: FastifyInstance, ctx: RouteContext) {
+  withCompression(app, (scope) => apiRoutes(scope, ctx));
+}
+
+function apiRoutes(app: FastifyInstance, ctx: RouteContext) {
   const { database, auth, analytics, outbox } = ctx;
   const caller = (request: FastifyRequest): Caller | null => auth.caller(request.headers.authorization);
   const signedIn = (request: FastifyRequest): Caller => {
