@@ -7,6 +7,7 @@ import {
   refuseOverlaps as refuseOverlappingPaths,
   splitPath,
 } from '../src/shared/tree';
+import { isUnchangedSince } from '../src/shared/versions';
 import { AccessRules, RuleAuth } from './rules/accessRules';
 import { Change, TreeStore } from './treeStore';
 
@@ -32,6 +33,36 @@ function fieldsOf(value: unknown): [string, Json][] {
 
 function refuseOverlaps(changes: Change[]): void {
   refuseOverlappingPaths(changes.map((change) => change.parts));
+}
+
+/**
+ * What a client holds of the paths a write may change: path to the version
+ * it read. Refused past this many, which no client holding a few reads nears.
+ */
+export const MOST_KNOWN_PATHS = 64;
+
+/**
+ * The answer to the known versions of a write: for each path, its version
+ * after the write when no other write reached it since the client's version
+ * (so the client's value with this write applied is the stored one), else
+ * null. Null too for a path the caller may not read: a version tells when
+ * someone wrote there.
+ */
+export type WrittenVersions = { [path: string]: string | null };
+
+function knownOf(value: unknown): { path: string; parts: string[]; version: string }[] {
+  if (value === undefined) return [];
+  if (!isRecord(value)) throw new PlatformError('database/invalid-value', 'known must be an object');
+  const entries = Object.entries(value);
+  if (entries.length > MOST_KNOWN_PATHS) {
+    throw new PlatformError('database/invalid-value', `known may name at most ${MOST_KNOWN_PATHS} paths`);
+  }
+  return entries.map(([path, version]) => {
+    if (typeof version !== 'string') {
+      throw new PlatformError('database/invalid-value', 'each known version must be a text');
+    }
+    return { path, parts: splitPath(path), version };
+  });
 }
 
 export type VersionedRead = { version: string; value: Json } | { version: string; notModified: true };
@@ -67,9 +98,10 @@ export class DatabaseService {
   }
 
   /**
-   * A read that comes back without the value when `known` is the version of
-   * it that the client already holds ("not modified"); otherwise the value
-   * and its version, read together in one transaction.
+   * A read that comes back without the value ("not modified") when the path
+   * is unchanged since `known`, the version of it that the client holds or
+   * that of an ancestor it holds, whose value holds this one; otherwise the
+   * value and its version, read together in one transaction.
    */
   getIfChanged(auth: RuleAuth | null, path: unknown, known: unknown): VersionedRead {
     return this.readIfChanged(auth, path, known, (parts) => ({ value: this.store.read(parts) }));
@@ -100,37 +132,51 @@ export class DatabaseService {
     }
     return this.checkedRead(auth, parts, () => {
       const version = this.store.version(parts);
-      if (version === known) return { version, notModified: true as const };
+      if (known !== null && isUnchangedSince(version, known)) return { version, notModified: true as const };
       return { version, ...read(parts) };
     });
   }
 
-  set(auth: RuleAuth | null, path: unknown, value: unknown): void {
+  // Each write takes `known`, the versions a client holds of paths it may change, and answers
+  // them (see WrittenVersions); without it the answer is an empty record.
+
+  set(auth: RuleAuth | null, path: unknown, value: unknown, known?: unknown): WrittenVersions {
     const parts = pathOf(path);
-    this.commit(auth, [{ parts, value: normalizeAt(parts, jsonOf(value)) }]);
+    return this.commit(auth, [{ parts, value: normalizeAt(parts, jsonOf(value)) }], known);
   }
 
-  update(auth: RuleAuth | null, path: unknown, fields: unknown): void {
+  update(auth: RuleAuth | null, path: unknown, fields: unknown, known?: unknown): WrittenVersions {
     const base = pathOf(path);
     const changes = fieldsOf(fields).map(([field, value]) => {
       const parts = [...base, ...splitPath(field)];
       return { parts, value: normalizeAt(parts, value) };
     });
     refuseOverlaps(changes);
-    if (changes.length > 0) this.commit(auth, changes);
+    return this.commit(auth, changes, known);
   }
 
-  push(auth: RuleAuth | null, path: unknown, value: unknown): string {
+  push(
+    auth: RuleAuth | null,
+    path: unknown,
+    value: unknown,
+    known?: unknown,
+  ): { key: string; versions: WrittenVersions } {
     const parts = [...pathOf(path), this.nextKey()];
-    this.commit(auth, [{ parts, value: normalizeAt(parts, jsonOf(value)) }]);
-    return parts[parts.length - 1];
+    const versions = this.commit(auth, [{ parts, value: normalizeAt(parts, jsonOf(value)) }], known);
+    return { key: parts[parts.length - 1], versions };
   }
 
-  remove(auth: RuleAuth | null, path: unknown): void {
-    this.commit(auth, [{ parts: pathOf(path), value: null }]);
+  remove(auth: RuleAuth | null, path: unknown, known?: unknown): WrittenVersions {
+    return this.commit(auth, [{ parts: pathOf(path), value: null }], known);
   }
 
-  increment(auth: RuleAuth | null, path: unknown, deltas: unknown): void {
+  /** Also answers the values it stored, which only the server can compute. */
+  increment(
+    auth: RuleAuth | null,
+    path: unknown,
+    deltas: unknown,
+    known?: unknown,
+  ): { values: { [field: string]: number }; versions: WrittenVersions } {
     const base = pathOf(path);
     const entries = fieldsOf(deltas).map(([field, delta]) => {
       if (typeof delta !== 'number' || !Number.isFinite(delta)) {
@@ -138,21 +184,30 @@ export class DatabaseService {
       }
       const parts = [...base, ...splitPath(field)];
       checkPath(parts);
-      return { parts, delta };
+      return { field, parts, delta };
     });
-    if (entries.length === 0) return;
-    this.store.transaction(() => {
-      const changes = entries.map(({ parts, delta }) => {
+    const held = knownOf(known);
+    if (entries.length === 0) return { values: {}, versions: {} };
+    return this.store.transaction(() => {
+      const values: { [field: string]: number } = {};
+      const changes = entries.map(({ field, parts, delta }) => {
         const old = this.store.read(parts);
-        return { parts, value: (typeof old === 'number' ? old : 0) + delta };
+        const value = (typeof old === 'number' ? old : 0) + delta;
+        values[field] = value;
+        return { parts, value };
       });
       refuseOverlaps(changes);
-      this.checkAndApply(auth, changes);
+      return { values, versions: this.versionsAround(auth, held, () => this.checkAndApply(auth, changes)) };
     });
   }
 
   /** One multi-path write at the root that happens only while every `mustBeAbsent` path is empty. */
-  updateIfAbsent(auth: RuleAuth | null, fields: unknown, mustBeAbsent: unknown): boolean {
+  updateIfAbsent(
+    auth: RuleAuth | null,
+    fields: unknown,
+    mustBeAbsent: unknown,
+    known?: unknown,
+  ): { written: boolean; versions: WrittenVersions } {
     if (!Array.isArray(mustBeAbsent)) {
       throw new PlatformError('database/invalid-path', 'mustBeAbsent must be a list of paths');
     }
@@ -162,19 +217,52 @@ export class DatabaseService {
       return { parts, value: normalizeAt(parts, value) };
     });
     refuseOverlaps(changes);
+    const held = knownOf(known);
     return this.store.transaction(() => {
       for (const parts of guarded) {
         // Telling "taken" from "free" reveals the path, so the caller must be allowed to read it.
         this.rules.checkRead(parts, auth, this.store, this.now());
-        if (this.store.exists(parts)) return false;
+        if (this.store.exists(parts)) return { written: false, versions: {} };
       }
-      if (changes.length > 0) this.checkAndApply(auth, changes);
-      return true;
+      const versions = this.versionsAround(auth, held, () => {
+        if (changes.length > 0) this.checkAndApply(auth, changes);
+      });
+      return { written: true, versions };
     });
   }
 
-  private commit(auth: RuleAuth | null, changes: Change[]): void {
-    this.store.transaction(() => this.checkAndApply(auth, changes));
+  private commit(auth: RuleAuth | null, changes: Change[], known: unknown): WrittenVersions {
+    const held = knownOf(known);
+    if (changes.length === 0) return {};
+    return this.store.transaction(() =>
+      this.versionsAround(auth, held, () => this.checkAndApply(auth, changes)),
+    );
+  }
+
+  /** Runs `write` inside the caller's transaction and answers the known versions around it. */
+  private versionsAround(
+    auth: RuleAuth | null,
+    held: { path: string; parts: string[]; version: string }[],
+    write: () => void,
+  ): WrittenVersions {
+    const readable = held.filter(({ parts }) => this.mayRead(auth, parts));
+    const untouched = readable.map(({ parts, version }) => this.store.version(parts) === version);
+    write();
+    const versions: WrittenVersions = {};
+    for (const { path } of held) versions[path] = null;
+    readable.forEach(({ path, parts }, i) => {
+      if (untouched[i]) versions[path] = this.store.version(parts);
+    });
+    return versions;
+  }
+
+  private mayRead(auth: RuleAuth | null, parts: string[]): boolean {
+    try {
+      this.rules.checkRead(parts, auth, this.store, this.now());
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private checkAndApply(auth: RuleAuth | null, changes: Change[]): void {

@@ -68,33 +68,31 @@ function apiRoutes(app: FastifyInstance, ctx: RouteContext) {
     return `{"value":${database.getJson(rulesAuth(request), body.path)}}`;
   });
 
+  // A client that keeps what it read names the versions it holds of the paths a write may change
+  // (`known`), and learns from `versions` which of them it may bring up to date itself.
   app.post('/api/db/set', async (request) => {
     const body = bodyOf(request);
-    database.set(rulesAuth(request), body.path, body.value);
-    return { ok: true };
+    return { ok: true, versions: database.set(rulesAuth(request), body.path, body.value, body.known) };
   });
   app.post('/api/db/update', async (request) => {
     const body = bodyOf(request);
-    database.update(rulesAuth(request), body.path, body.fields);
-    return { ok: true };
+    return { ok: true, versions: database.update(rulesAuth(request), body.path, body.fields, body.known) };
   });
   app.post('/api/db/push', async (request) => {
     const body = bodyOf(request);
-    return { key: database.push(rulesAuth(request), body.path, body.value) };
+    return database.push(rulesAuth(request), body.path, body.value, body.known);
   });
   app.post('/api/db/remove', async (request) => {
     const body = bodyOf(request);
-    database.remove(rulesAuth(request), body.path);
-    return { ok: true };
+    return { ok: true, versions: database.remove(rulesAuth(request), body.path, body.known) };
   });
   app.post('/api/db/increment', async (request) => {
     const body = bodyOf(request);
-    database.increment(rulesAuth(request), body.path, body.deltas);
-    return { ok: true };
+    return { ok: true, ...database.increment(rulesAuth(request), body.path, body.deltas, body.known) };
   });
   app.post('/api/db/updateIfAbsent', async (request) => {
     const body = bodyOf(request);
-    return { written: database.updateIfAbsent(rulesAuth(request), body.fields, body.mustBeAbsent) };
+    return database.updateIfAbsent(rulesAuth(request), body.fields, body.mustBeAbsent, body.known);
   });
 
   // Accounts.

@@ -1,13 +1,19 @@
 import { normalizeAt, normalizePushed, splitPath } from '../../shared/tree';
 import { deepFreeze } from '../frozen';
-import { CloudDatabase, Json, PathReader, PlatformError } from '../ports';
+import { CloudDatabase, Json, PlatformError } from '../ports';
 import { callServer, Fetch } from './http';
 import type { LocalAuth } from './localAuth';
+import { AnsweredVersions, CachedChange, cachedChange, ReadCache } from './readCache';
 
 /**
  * The JSON tree of the local backend over HTTP, as the signed-in account.
  * Keys and paths are checked here first, so a bad one fails at once with the
  * same code the server would give, before anything is sent.
+ *
+ * What it reads is kept (see ReadCache) for the account that read it, and
+ * its own writes are applied to what it keeps, so that reading again what
+ * has not changed, or what only this client changed, moves a few bytes
+ * instead of the value. The values it hands out are frozen and shared.
  */
 export function createLocalDatabase(options: {
   baseUrl: string;
@@ -15,6 +21,25 @@ export function createLocalDatabase(options: {
   auth: LocalAuth;
 }): CloudDatabase {
   const { baseUrl, auth } = options;
+  const cache = new ReadCache();
+  // Whose reads the cache holds, and a count of its owners: an answer to a call made for an
+  // earlier one is never kept.
+  let owner: string | null = null;
+  let generation = 0;
+  const ownedBy = (uid: string | null) => {
+    if (uid === owner) return;
+    cache.clear();
+    owner = uid;
+    generation++;
+  };
+  auth.onAuthStateChanged((user) => ownedBy(user?.uid ?? null));
+
+  /** Brings the cache to the signed-in account and gives the owner count a call may keep its answer under. */
+  async function cacheScope(): Promise<number> {
+    const user = await auth.currentUser();
+    ownedBy(user?.uid ?? null);
+    return generation;
+  }
 
   async function call<T>(op: string, body: { [name: string]: unknown }): Promise<T> {
     const route = `/api/db/${op}`;
@@ -35,71 +60,112 @@ export function createLocalDatabase(options: {
     }
   }
 
-  const checkFields = (base: string, fields: { [field: string]: Json }) => {
-    const parts = splitPath(base);
-    for (const [field, value] of Object.entries(fields)) normalizeAt([...parts, ...splitPath(field)], value);
-  };
+  /**
+   * A write through the cache: it names the versions held of what it may
+   * change, and once stored, applies its changes to the entries the server
+   * proved current. `changesOf` gives the changes from the answer (a push's
+   * key, an increment's values); null when nothing was written.
+   */
+  async function write<A extends { versions?: AnsweredVersions }>(
+    op: string,
+    body: { [name: string]: unknown },
+    changed: string[][],
+    changesOf: (answer: A) => CachedChange[] | null,
+  ): Promise<A> {
+    const scope = await cacheScope();
+    const known = cache.knownFor(changed);
+    const hasKnown = Object.keys(known).length > 0;
+    const answer = await call<A>(op, hasKnown ? { ...body, known } : body);
+    const changes = changesOf(answer);
+    if (hasKnown && changes && scope === generation) cache.applyWrite(known, answer.versions ?? {}, changes);
+    return answer;
+  }
+
+  async function get(path: string): Promise<Json> {
+    const parts = splitPath(path);
+    const scope = await cacheScope();
+    const basis = cache.basisFor(parts);
+    const answer = await call<VersionedAnswer>('get', { path, knownVersion: basis?.version ?? null });
+    if (answer.notModified && basis) return basis.value;
+    const value = deepFreeze(answer.value ?? null);
+    if (scope === generation) cache.keep(parts, answer.version, value);
+    return value;
+  }
+
+  const fieldChanges = (base: string[], fields: { [field: string]: Json }) =>
+    Object.entries(fields).map(([field, value]) => {
+      const parts = [...base, ...splitPath(field)];
+      return cachedChange(parts, normalizeAt(parts, value));
+    });
 
   return {
-    async get(path) {
-      splitPath(path);
-      return (await call<{ value: Json }>('get', { path })).value;
-    },
+    get,
     async set(path, value) {
-      normalizeAt(splitPath(path), value);
-      await call('set', { path, value });
+      const parts = splitPath(path);
+      const change = cachedChange(parts, normalizeAt(parts, value));
+      await write('set', { path, value }, [parts], () => [change]);
     },
     async update(path, fields) {
-      checkFields(path, fields);
-      if (Object.keys(fields).length === 0) return;
-      await call('update', { path, fields });
+      const changes = fieldChanges(splitPath(path), fields);
+      if (changes.length === 0) return;
+      await write(
+        'update',
+        { path, fields },
+        changes.map((change) => change.parts),
+        () => changes,
+      );
     },
     async push(path, value) {
-      normalizePushed(splitPath(path), value);
-      return (await call<{ key: string }>('push', { path, value })).key;
+      const parts = splitPath(path);
+      const stored = normalizePushed(parts, value);
+      const answer = await write<{ key: string; versions?: AnsweredVersions }>(
+        'push',
+        { path, value },
+        [parts],
+        ({ key }) => [cachedChange([...parts, key], stored)],
+      );
+      return answer.key;
     },
     async remove(path) {
-      splitPath(path);
-      await call('remove', { path });
+      const parts = splitPath(path);
+      await write('remove', { path }, [parts], () => [cachedChange(parts, null)]);
     },
     async increment(path, deltas) {
-      checkFields(path, deltas);
-      await call('increment', { path, deltas });
+      const base = splitPath(path);
+      const fields = Object.entries(deltas).map(([field, delta]) => {
+        const parts = [...base, ...splitPath(field)];
+        normalizeAt(parts, delta);
+        return parts;
+      });
+      await write<{ values?: { [field: string]: number }; versions?: AnsweredVersions }>(
+        'increment',
+        { path, deltas },
+        fields,
+        // The server computes the values; an answer without them leaves the cache to read anew.
+        ({ values }) => (values ? fieldChanges(base, values) : null),
+      );
     },
     async updateIfAbsent(fields, mustBeAbsent) {
-      checkFields('', fields);
+      const changes = fieldChanges([], fields);
       for (const path of mustBeAbsent) splitPath(path);
-      return (await call<{ written: boolean }>('updateIfAbsent', { fields, mustBeAbsent })).written;
+      const answer = await write<{ written: boolean; versions?: AnsweredVersions }>(
+        'updateIfAbsent',
+        { fields, mustBeAbsent },
+        changes.map((change) => change.parts),
+        ({ written }) => (written ? changes : null),
+      );
+      return answer.written;
     },
     openReader(path) {
-      splitPath(path);
-      return versionedReader((knownVersion) => call<VersionedAnswer>('get', { path, knownVersion }));
+      const parts = splitPath(path);
+      // The watcher's reads go through the cache like any other: its "has anything changed?"
+      // costs a few bytes, and its own marks of shown alarms keep what is held current.
+      return {
+        read: () => get(path),
+        close: () => cache.forget(parts),
+      };
     },
   };
 }
 
 type VersionedAnswer = { version: string; value?: Json; notModified?: boolean };
-
-/**
- * Keeps the last value read with the version the server gave it, and sends
- * that version with each read: the server answers "not modified", with no
- * value, while it is current. Any write to the path, under it or above it
- * changes the version, the reader's own writes and those of other phones
- * alike, so a kept value is never served once it is out of date.
- */
-function versionedReader(fetchAnswer: (knownVersion: string | null) => Promise<VersionedAnswer>): PathReader {
-  let kept: { version: string; value: Json } | null = null;
-  return {
-    async read() {
-      const answer = await fetchAnswer(kept?.version ?? null);
-      if (answer.notModified && kept && kept.version === answer.version) return kept.value;
-      // Whatever answer comes back last is kept: a version and its value always travel together.
-      const value = deepFreeze(answer.value ?? null);
-      kept = { version: answer.version, value };
-      return value;
-    },
-    close() {
-      kept = null;
-    },
-  };
-}
