@@ -11,6 +11,7 @@ import { spacing } from '../ui/spacing';
 import { Text } from '../ui/Text';
 import { useAnimatedValue } from '../ui/useAnimatedValue';
 import { ListItem } from './blockItems';
+import { cardLines, cardRoom, hasAlarmBadge, MAX_FONT_SCALE } from './cardLayout';
 import { homeLabels, homeTexts } from './homeTexts';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -23,7 +24,13 @@ function AlarmBadge({ caption, wasShown }: { caption: string; wasShown: boolean 
       style={[styles.badge, { backgroundColor: wasShown ? colors.yellow : colors.blue }]}
     >
       <Image source={images['icon-clock']} style={styles.badgeIcon} resizeMode="contain" />
-      <Text preset="caption" weight="bold" style={styles.badgeText}>
+      <Text
+        preset="caption"
+        weight="bold"
+        style={styles.badgeText}
+        numberOfLines={1}
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+      >
         {caption}
       </Text>
       {/* The badge's colour alone says whether the alarm was shown. */}
@@ -32,26 +39,37 @@ function AlarmBadge({ caption, wasShown }: { caption: string; wasShown: boolean 
   );
 }
 
+/**
+ * Each line is one line, so that every card of a kind has the height
+ * `cardHeight` gives it: a title of 30 characters fits a phone's card at
+ * the usual font size, and one that does not ends in an ellipsis (the card's
+ * name and the block's screen still give it whole).
+ */
 function CardBody({ item }: { item: ListItem }) {
   return (
     <>
-      {/* Only the text is cut to one line: the title, at most 30 characters, is shown whole. */}
-      <Text preset="subheading" weight="bold" style={styles.title}>
+      <Text
+        preset="large"
+        weight="bold"
+        style={styles.title}
+        numberOfLines={1}
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+      >
         {item.title}
       </Text>
       <Text
         preset="caption"
         style={[styles.stamp, item.edited && styles.editedStamp]}
         testID={item.edited ? 'edited-stamp' : undefined}
+        numberOfLines={1}
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
       >
         {(item.edited ? homeTexts.edited : homeTexts.created) + stampDateText(item.date)}
       </Text>
-      <Text preset="small" style={styles.text} numberOfLines={1}>
+      <Text preset="small" style={styles.text} numberOfLines={1} maxFontSizeMultiplier={MAX_FONT_SCALE}>
         {item.text}
       </Text>
-      {item.clock && item.clockText !== undefined && (
-        <AlarmBadge caption={item.clockText} wasShown={item.displayed === true} />
-      )}
+      {hasAlarmBadge(item) && <AlarmBadge caption={item.clockText!} wasShown={item.displayed === true} />}
     </>
   );
 }
@@ -73,15 +91,17 @@ export function cardName(item: ListItem): string {
 
 interface CardProps {
   item: ListItem;
+  /** The height the list laid the card out with (`cardHeight`). */
+  height: number;
   onOpen: (item: ListItem) => void;
 }
 
 /** A card of the online list; a press anywhere opens the block, with no press effect. */
-export const BlockCard = memo(function BlockCard({ item, onOpen }: CardProps) {
+export const BlockCard = memo(function BlockCard({ item, height, onOpen }: CardProps) {
   return (
     <Pressable
       onPress={() => onOpen(item)}
-      style={styles.card}
+      style={[styles.card, styles.listCard, { height }]}
       accessibilityRole="button"
       {...contentNameProps(cardName(item))}
       accessibilityHint={homeLabels.openBlock}
@@ -93,7 +113,7 @@ export const BlockCard = memo(function BlockCard({ item, onOpen }: CardProps) {
 });
 
 /** A card of the offline list: it fades on press and slides down into place each time it is drawn. */
-export const OfflineBlockCard = memo(function OfflineBlockCard({ item, onOpen }: CardProps) {
+export const OfflineBlockCard = memo(function OfflineBlockCard({ item, height, onOpen }: CardProps) {
   const entry = useAnimatedValue(0);
   useEffect(() => {
     Animated.timing(entry, { toValue: 1, duration: 230, easing: Easing.linear, useNativeDriver }).start();
@@ -106,7 +126,7 @@ export const OfflineBlockCard = memo(function OfflineBlockCard({ item, onOpen }:
     <Animated.View style={entryStyle}>
       <Pressable
         onPress={() => onOpen(item)}
-        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.card, styles.listCard, { height }, pressed && styles.pressed]}
         accessibilityRole="button"
         {...contentNameProps(cardName(item))}
         accessibilityHint={homeLabels.openBlock}
@@ -153,22 +173,24 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
     marginHorizontal: spacing.md,
   },
+  // A card of the lists: its height is set by the list, and nothing may stand out of it.
+  listCard: { paddingVertical: cardRoom.paddingVertical, overflow: 'hidden' },
   pressed: { opacity: 0.6 },
-  title: { color: colors.text },
-  stamp: { color: colors.muted, marginTop: spacing.xxs },
+  title: { color: colors.text, lineHeight: cardLines.title.lineHeight },
+  stamp: { color: colors.muted, marginTop: cardRoom.stampTop, lineHeight: cardLines.stamp.lineHeight },
   editedStamp: { color: colors.orange },
-  text: { color: colors.text, marginTop: spacing.sm },
+  text: { color: colors.text, marginTop: cardRoom.textTop, lineHeight: cardLines.text.lineHeight },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     borderRadius: radii.sm,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    marginTop: spacing.md,
+    paddingVertical: cardRoom.badgePadding,
+    marginTop: cardRoom.badgeTop,
   },
-  badgeIcon: { width: 14, height: 14, marginRight: spacing.sm },
-  badgeText: { color: colors.ink },
+  badgeIcon: { width: cardRoom.badgeIcon, height: cardRoom.badgeIcon, marginRight: spacing.sm },
+  badgeText: { color: colors.ink, lineHeight: cardLines.badge.lineHeight },
   emptyCard: { alignItems: 'center', paddingVertical: spacing.xxxl, marginTop: spacing.xl },
   emptyText: { color: colors.text, textAlign: 'center', marginBottom: spacing.xl },
   addBig: { width: 72, height: 72 },

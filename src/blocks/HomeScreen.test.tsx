@@ -65,8 +65,9 @@ describe('home screen, online', () => {
     expect(screen.getAllByText('Criado 5/1/2020')).toHaveLength(2);
     const editedLine = StyleSheet.flatten(screen.getByText('Editado 31/12/2019').props.style);
     expect(editedLine.color).toBe('#F1A27A');
+    // Every line of a card is one line, so that the list knows each card's height; the name holds the whole title.
     expect(screen.getByText('leite\npão').props.numberOfLines).toBe(1);
-    expect(screen.getByText('Dentista').props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('Dentista').props.numberOfLines).toBe(1);
 
     expect(screen.getByText('Hoje, 9:5')).toBeTruthy();
     expect(screen.getByText('Amanhã, 14:30')).toBeTruthy();

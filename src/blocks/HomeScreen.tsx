@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useRef } from 'react';
-import { FlatList, ListRenderItem, StyleSheet, View } from 'react-native';
+import { ReactElement, useCallback, useMemo, useRef } from 'react';
+import { FlatList, ListRenderItem, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useArrivalFocus } from '../core/useArrivalFocus';
@@ -15,28 +15,53 @@ import { spacing } from '../ui/spacing';
 import { Text, TextRef } from '../ui/Text';
 import { BlockCard, EmptyListCard, OfflineBlockCard } from './BlockCards';
 import { ListItem } from './blockItems';
+import { CARD_GAP, cardHeight, hasAlarmBadge, listLayout } from './cardLayout';
 import { homeLabels, homeTexts } from './homeTexts';
 import { useBlockLists } from './useBlockLists';
 
 const keyOf = (item: ListItem) => item.key;
 const Gap = () => <View style={styles.gap} />;
+const LIST_TOP = spacing.lg;
 
-/** Both lists share one tuning: a few cards drawn up front, so a long list opens as fast as a short one. */
+type CardRenderer = (item: ListItem, height: number) => ReactElement;
+
+/**
+ * Both lists share one tuning. Every card's height is known from what it
+ * shows (see cardLayout), so the list knows its whole length at once: the
+ * scroller spans every card from the start, a fling can carry it to the end
+ * of thousands, and only the cards near the view are drawn.
+ */
 function BlockList(props: {
   items: ListItem[];
-  renderItem: ListRenderItem<ListItem>;
+  renderCard: CardRenderer;
   accessibilityLabel: string;
   testID: string;
 }) {
+  const { fontScale } = useWindowDimensions();
+  const { items, renderCard } = props;
+  const layout = useMemo(() => listLayout(items, fontScale, LIST_TOP), [items, fontScale]);
+  const heights = useMemo(
+    () => ({ plain: cardHeight(false, fontScale), badged: cardHeight(true, fontScale) }),
+    [fontScale],
+  );
+  const renderItem = useCallback<ListRenderItem<ListItem>>(
+    ({ item }) => renderCard(item, hasAlarmBadge(item) ? heights.badged : heights.plain),
+    [renderCard, heights],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<ListItem> | null | undefined, index: number) => layout.cellOf(index),
+    [layout],
+  );
   return (
     <FlatList
-      data={props.items}
-      renderItem={props.renderItem}
+      data={items}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
       keyExtractor={keyOf}
       ItemSeparatorComponent={Gap}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={5}
+      windowSize={7}
       style={styles.list}
       contentContainerStyle={styles.listContent}
       accessibilityLabel={props.accessibilityLabel}
@@ -50,12 +75,12 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const { lists, headerType, popup, openBlock, openOfflineBlock, openCreate } = useBlockLists();
 
-  const renderBlock = useCallback<ListRenderItem<ListItem>>(
-    ({ item }) => <BlockCard item={item} onOpen={openBlock} />,
+  const renderBlock = useCallback<CardRenderer>(
+    (item, height) => <BlockCard item={item} height={height} onOpen={openBlock} />,
     [openBlock],
   );
-  const renderOfflineBlock = useCallback<ListRenderItem<ListItem>>(
-    ({ item }) => <OfflineBlockCard item={item} onOpen={openOfflineBlock} />,
+  const renderOfflineBlock = useCallback<CardRenderer>(
+    (item, height) => <OfflineBlockCard item={item} height={height} onOpen={openOfflineBlock} />,
     [openOfflineBlock],
   );
 
@@ -84,7 +109,7 @@ export function HomeScreen() {
         {lists.mode === 'online' && lists.items && (
           <BlockList
             items={lists.items}
-            renderItem={renderBlock}
+            renderCard={renderBlock}
             accessibilityLabel={homeLabels.onlineList}
             testID="online-list"
           />
@@ -92,7 +117,7 @@ export function HomeScreen() {
         {lists.mode === 'offline' && lists.items && (
           <BlockList
             items={lists.items}
-            renderItem={renderOfflineBlock}
+            renderCard={renderOfflineBlock}
             accessibilityLabel={homeLabels.offlineList}
             testID="offline-list"
           />
@@ -127,6 +152,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.huge,
   },
   list: { flex: 1 },
-  listContent: { paddingTop: spacing.lg, paddingBottom: spacing.xxl },
-  gap: { height: 5 },
+  listContent: { paddingTop: LIST_TOP, paddingBottom: spacing.xxl },
+  gap: { height: CARD_GAP },
 });
