@@ -62,6 +62,14 @@ function typeEmail(text: string) {
 const databaseCalls = (app: { controls: { faults: { calls: string[] } } }, from = 0) =>
   app.controls.faults.calls.slice(from).filter((call) => call.startsWith('database.'));
 
+/** Records reads from now on; the returned function gives the paths read so far, in order. */
+function recordReads(memory: ReturnType<typeof createMemoryServices>): () => string[] {
+  const read = jest.spyOn(memory.services.database, 'get');
+  return () => read.mock.calls.map(([path]) => path);
+}
+
+const shownFields = ['users/u1/username', 'users/u1/phone', 'users/u1/total_blocks'];
+
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
 beforeEach(() => jest.useFakeTimers());
@@ -91,6 +99,18 @@ describe('profile boxes', () => {
     expect(within(screen.getByTestId('blocks-box')).getByText('Total de blocos')).toBeTruthy();
     expect(screen.getByText('3 blocos')).toBeTruthy();
     expect(screen.getByTestId('header-back-config')).toBeTruthy();
+  });
+
+  test('reads only the fields it shows, never the blocks the record holds', async () => {
+    const blocks = Object.fromEntries(
+      Array.from({ length: 200 }, (_, i) => [`-K${i}`, { title: `Bloco ${i}`, text: 'texto' }]),
+    );
+    const memory = usernameAccount();
+    await memory.services.database.set('users/u1/blocks', blocks);
+    const reads = recordReads(memory);
+    await open(memory);
+    expect(screen.getByText('3 blocos')).toBeTruthy();
+    expect(reads()).toEqual(shownFields);
   });
 
   test('a phone account: the number with no control, "Adicionar" and 0 blocos', async () => {
@@ -144,7 +164,9 @@ describe('profile boxes', () => {
 
 describe('username change', () => {
   test('a name with a space inside is saved without it, as one atomic move, with no popup', async () => {
-    const app = await open(usernameAccount());
+    const memory = usernameAccount();
+    const reads = recordReads(memory);
+    const app = await open(memory);
     typeUsername('an a');
     expect(screen.queryByLabelText('Novo nome de usuário')).toBeNull();
     await screen.findByText('ana');
@@ -155,7 +177,9 @@ describe('username change', () => {
       maria: { email: 'maria@exemplo.com' },
     });
     expect(tree.users.u1).toMatchObject({ username: 'ana', email: 'ana@exemplo.com' });
-    expect(databaseCalls(app).slice(1)).toEqual(['database.get', 'database.get', 'database.updateIfAbsent']);
+    // The new name's record, then the two fields the move needs; never the whole user record.
+    expect(reads()).toEqual([...shownFields, 'usersnames/ana', 'users/u1/email', 'users/u1/username']);
+    expect(databaseCalls(app).slice(-1)).toEqual(['database.updateIfAbsent']);
 
     // No time-out popup follows a change that succeeded.
     await advance(25000);
@@ -315,7 +339,9 @@ describe('e-mail change', () => {
   });
 
   test('a username account: account, user record and username record change together; the mail goes out', async () => {
-    const app = await open(usernameAccount());
+    const memory = usernameAccount();
+    const reads = recordReads(memory);
+    const app = await open(memory);
     typeEmail('novo@exemplo.com');
     await screen.findByText('Enviamos o e-mail de confirmação, por favor verifique seu e-mail.');
     expect(screen.getByText('Ops')).toBeTruthy();
@@ -324,7 +350,8 @@ describe('e-mail change', () => {
     expect(tree.users.u1).toMatchObject({ email: 'novo@exemplo.com', username: 'joao' });
     expect(tree.usersnames).toMatchObject({ joao: { email: 'novo@exemplo.com' } });
     expect(app.controls.auth.outbox).toEqual([{ kind: 'verify', to: 'novo@exemplo.com' }]);
-    expect(databaseCalls(app).slice(1)).toEqual(['database.get', 'database.update']);
+    expect(reads()).toEqual([...shownFields, 'users/u1/username']);
+    expect(databaseCalls(app).slice(-1)).toEqual(['database.update']);
     // Signing in by username now finds the new address.
     await app.controls.auth.signOut();
     const { email } = (await app.services.database.get('usersnames/joao')) as { email: string };

@@ -48,8 +48,12 @@ afterEach(() => jest.useRealTimers());
 
 describe('settings content', () => {
   test('a username account online: password box, version, rating, and "Desconectar"', async () => {
-    await open(memoryWith('username'));
+    const memory = memoryWith('username');
+    const read = jest.spyOn(memory.services.database, 'get');
+    await open(memory);
     const password = within(await screen.findByTestId('password-box'));
+    // The kind of account is in one field; the record's blocks are not read for it.
+    expect(read.mock.calls).toEqual([['users/u1/username']]);
     expect(password.getByText('Recuperação de senha')).toBeTruthy();
     expect(password.getByText('Esqueci a senha')).toBeTruthy();
     expect(password.getByText('Mudar a senha')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { debugLog } from '../core/debugLog';
-import { AuthService, CloudDatabase } from '../platform/ports';
+import { AuthService, CloudDatabase, Json } from '../platform/ports';
 import { UsernameRecord } from '../shared/records';
 import { paths } from '../store/paths';
 import { newNameOf, newNameProblem, Profile, profileOf, recordedEmailOf, usernameOf } from './profileRules';
@@ -9,19 +9,33 @@ type Backend = { database: CloudDatabase; auth: AuthService };
 /** The tag of a username change whose new name is not free. */
 export const USERNAME_TAKEN = 'username is already exist';
 
+/**
+ * Fields of `users/<uid>`, each read on its own and all at once, as one
+ * record of those fields alone: the record also holds every block, which
+ * none of these screens shows.
+ */
+async function userFields(
+  database: CloudDatabase,
+  uid: string,
+  fields: string[],
+): Promise<{ [field: string]: Json }> {
+  const values = await Promise.all(fields.map((field) => database.get(paths.userField(uid, field))));
+  return Object.fromEntries(fields.map((field, i) => [field, values[i]]));
+}
+
 /** The signed-in user's profile, or null when nobody is signed in or the account has no record. Failures reject. */
 export async function loadProfile({ database, auth }: Backend): Promise<Profile | null> {
   const user = await auth.currentUser();
   if (!user) return null;
-  const record = await database.get(paths.user(user.uid));
-  // A phone account whose record was never written has nothing to show; an
-  // e-mail change from here would also leave a partial record that the code
-  // screen then takes for a finished one.
-  if (record === null) {
+  const shown = await userFields(database, user.uid, ['username', 'phone', 'total_blocks']);
+  // Every record the app makes holds one of these. A phone account whose record was never
+  // written has nothing to show; an e-mail change from here would also leave a partial
+  // record that the code screen then takes for a finished one.
+  if (Object.values(shown).every((value) => value === null)) {
     debugLog('profile without a user record');
     return null;
   }
-  return profileOf(record, user);
+  return profileOf(shown, user);
 }
 
 export type UsernameMove =
@@ -48,7 +62,7 @@ export async function moveUsername({ database, auth }: Backend, typed: string): 
     if ((await database.get(paths.username(name))) !== null) {
       return { kind: 'failed', reason: USERNAME_TAKEN };
     }
-    const record = await database.get(paths.user(user.uid));
+    const record = await userFields(database, user.uid, ['email', 'username']);
     const email = recordedEmailOf(record);
     const oldName = usernameOf(record);
     if (email === null || oldName === null) {
@@ -92,7 +106,7 @@ export async function changeEmail(
     const user = await auth.currentUser();
     if (!user) return { kind: 'failed', error: null };
     await auth.updateEmail(newEmail);
-    const name = usernameOf(await database.get(paths.user(user.uid)));
+    const name = usernameOf(await userFields(database, user.uid, ['username']));
     const fields: { [path: string]: string } = { [paths.userField(user.uid, 'email')]: newEmail };
     if (hasUsername && name !== null) fields[`${paths.username(name)}/email`] = newEmail;
     await database.update('', fields);

@@ -20,6 +20,8 @@ export async function loadSettingsAccount({
 }): Promise<SettingsAccount | null> {
   const user = await auth.currentUser();
   if (!user) return null;
-  const hasUsername = usernameOf(await database.get(paths.user(user.uid))) !== null;
+  // The field alone: the record also holds every block.
+  const username = await database.get(paths.userField(user.uid, 'username'));
+  const hasUsername = usernameOf({ username }) !== null;
   return { username: hasUsername, phone: !hasUsername, email: shownEmailOf(user) };
 }
