@@ -97,18 +97,21 @@ export function createHttpFrame(
 /**
  * Adds routes whose answers go compressed to a client that accepts it, once
  * they pass 1 KB (below that the framing costs more than it saves): a
- * phone on a mobile network pays for every byte of a long list. Brotli at a
- * low quality packs JSON about as tightly as gzip does at its default, in
- * less time; its own default quality takes seconds for a long list. Request
- * bodies are taken only as sent: a small compressed body could unpack to
- * far more than the body limit.
+ * phone on a mobile network pays for every byte of a long list. Both
+ * encodings run at their fastest level: on 6 MB of blocks, Brotli's quality
+ * 1 takes about 30 ms for a fifth of the size, where its default quality
+ * takes seconds and gzip's default level 200 ms for a sixth; phones whose
+ * HTTP stack only unpacks gzip get that. Request bodies are taken only as
+ * sent: a small compressed body could unpack to far more than the body
+ * limit.
  */
 export function withCompression(app: FastifyInstance, register: (scope: FastifyInstance) => void) {
   app.register(async (scope) => {
     await scope.register(fastifyCompress, {
       threshold: 1024,
       encodings: ['br', 'gzip'],
-      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+      zlibOptions: { level: 1 },
       globalDecompression: false,
     });
     register(scope);

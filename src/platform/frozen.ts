@@ -11,3 +11,12 @@ export function deepFreeze<T extends Json>(value: T): T {
   }
   return value;
 }
+
+/**
+ * `deepFreeze` in development builds and tests, where a caller that changes
+ * a shared value fails at once; a release build skips the walk, which over a
+ * long list of blocks costs more than reading it.
+ */
+export function deepFreezeInDevelopment<T extends Json>(value: T): T {
+  return typeof __DEV__ === 'undefined' || __DEV__ ? deepFreeze(value) : value;
+}

@@ -23,7 +23,10 @@ export type { AuthUser, Json, JsonObject };
  * lie one inside another, is "database/invalid-path".
  */
 export interface CloudDatabase {
-  /** Reads once; resolves null when the path holds nothing. */
+  /**
+   * Reads once; resolves null when the path holds nothing. The value may be
+   * shared with other reads (an adapter may keep what it read): never change it.
+   */
   get(path: string): Promise<Json>;
   /** Replaces the whole value at the path (null removes it). */
   set(path: string, value: Json): Promise<void>;
@@ -60,7 +63,7 @@ export interface CloudDatabase {
  * value that did not change since the last read is not transferred again:
  * the adapter keeps the last value and asks only whether it is still
  * current, or keeps it in sync. The value is shared between reads and
- * frozen; copy it to change it.
+ * frozen (in development builds at least); copy it to change it.
  */
 export interface PathReader {
   read(): Promise<Json>;

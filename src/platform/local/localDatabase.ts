@@ -1,5 +1,5 @@
 import { normalizeAt, normalizePushed, splitPath } from '../../shared/tree';
-import { deepFreeze } from '../frozen';
+import { deepFreezeInDevelopment } from '../frozen';
 import { CloudDatabase, Json, PlatformError } from '../ports';
 import { callServer, Fetch } from './http';
 import type { LocalAuth } from './localAuth';
@@ -13,7 +13,8 @@ import { AnsweredVersions, CachedChange, cachedChange, ReadCache } from './readC
  * What it reads is kept (see ReadCache) for the account that read it, and
  * its own writes are applied to what it keeps, so that reading again what
  * has not changed, or what only this client changed, moves a few bytes
- * instead of the value. The values it hands out are frozen and shared.
+ * instead of the value. The values it hands out are shared: never change
+ * one (development builds freeze them, so that a change fails at once).
  */
 export function createLocalDatabase(options: {
   baseUrl: string;
@@ -87,7 +88,7 @@ export function createLocalDatabase(options: {
     const basis = cache.basisFor(parts);
     const answer = await call<VersionedAnswer>('get', { path, knownVersion: basis?.version ?? null });
     if (answer.notModified && basis) return basis.value;
-    const value = deepFreeze(answer.value ?? null);
+    const value = deepFreezeInDevelopment(answer.value ?? null);
     if (scope === generation) cache.keep(parts, answer.version, value);
     return value;
   }

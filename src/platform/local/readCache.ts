@@ -1,6 +1,6 @@
 import { compareKeys, ordered } from '../../shared/tree';
 import { compareVersions } from '../../shared/versions';
-import { deepFreeze } from '../frozen';
+import { deepFreezeInDevelopment } from '../frozen';
 import { Json, JsonObject } from '../ports';
 
 /** A change of a write, as the server stores it: the stored form of the value (null removes) at a path. */
@@ -15,7 +15,7 @@ export type AnsweredVersions = { [path: string]: string | null };
 
 interface Entry {
   version: string;
-  /** Frozen: handed to every reader as it is. */
+  /** Handed to every reader as it is, so never changed (frozen in development). */
   value: Json;
 }
 
@@ -169,7 +169,7 @@ export class ReadCache {
         this.entries.delete(path);
         continue;
       }
-      const value = deepFreeze(applied(partsOf(path), entry.value, changes));
+      const value = deepFreezeInDevelopment(applied(partsOf(path), entry.value, changes));
       this.entries.set(path, { version: after, value });
     }
   }
