@@ -281,9 +281,10 @@ interface ScrollRun {
   /** Frames while the list glides at a fling's pace: their median length, and the share over 20 ms. */
   frameMs: number;
   slowFrames: number;
-  /** Live heap after a collection, once the first card is there and once the end was reached. */
+  /** Live heap after a collection: once the first card is there, once the end was reached, and after another trip to the top and back. */
   heapAtStart: number;
   heapAtEnd: number;
+  heapAgain: number;
 }
 
 /**
@@ -344,6 +345,17 @@ async function scrollRun(
     })()`);
     await page.waitForTimeout(500);
     const heapAtEnd = await heap();
+    await page.evaluate(`(async () => {
+      const list = document.querySelector('[data-testid="online-list"]');
+      const scroller = [list, ...list.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible');
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      for (const top of [0, scroller.scrollHeight / 2, 0, scroller.scrollHeight]) {
+        scroller.scrollTop = top;
+        for (let i = 0; i < 10; i++) await frame();
+      }
+    })()`);
+    await page.waitForTimeout(500);
+    const heapAgain = await heap();
     const frames = [...result.frames].sort((x, y) => x - y);
     return {
       endMs: result.endMs,
@@ -351,6 +363,7 @@ async function scrollRun(
       slowFrames: frames.length ? frames.filter((ms) => ms > 20).length / frames.length : 0,
       heapAtStart,
       heapAtEnd,
+      heapAgain,
     };
   } finally {
     await context.close();
@@ -467,7 +480,8 @@ async function main() {
       `scrolling at ${MEASURED} blocks: median frame ${median(scrolls.map((run) => run.frameMs)).toFixed(1)} ms, ` +
         `${(100 * median(scrolls.map((run) => run.slowFrames))).toFixed(0)}% of frames over 20 ms; ` +
         `heap ${kb(median(scrolls.map((run) => run.heapAtStart)) / 1024)} MB at the first card, ` +
-        `${kb(median(scrolls.map((run) => run.heapAtEnd)) / 1024)} MB at the end`,
+        `${kb(median(scrolls.map((run) => run.heapAtEnd)) / 1024)} MB at the end, ` +
+        `${kb(median(scrolls.map((run) => run.heapAgain)) / 1024)} MB after another trip to the top and back`,
     );
 
     const profiles = (size: number) => runs.get(size)!.map((run) => run.profileMs!);
