@@ -101,16 +101,16 @@ describe('alarm watcher in the browser', () => {
       // The first tick comes 2500 ms after the page is hidden; a busy machine may run it a little late.
       expect(notification.at - hiddenAt).toBeLessThanOrEqual(2500 + 400);
     }
-    // Later ticks of the same minute show nothing more; once a tick has read the watcher's own mark,
-    // the next moves no block data: the server answers that nothing changed.
+    // Later ticks of the same minute show nothing more. No tick moves block data: the client holds
+    // the blocks from the list's load and its own save, and the watcher's own mark is one of its
+    // writes too, so the server answers each tick that nothing changed.
     await page.waitForTimeout(5500);
     expect(await shownSoFar(page)).toHaveLength(2);
     await setPageHidden(page, false);
     page.off('response', recordRead);
     const answers = (await Promise.all(reads)).map((text) => JSON.parse(text) as { value?: object });
     expect(answers.length).toBeGreaterThanOrEqual(3);
-    expect(JSON.stringify(answers[0].value)).toContain('Tomar com água');
-    expect(answers[answers.length - 1]).toEqual({ version: expect.any(String), notModified: true });
+    for (const answer of answers) expect(answer).toEqual({ version: expect.any(String), notModified: true });
 
     // The next load of the list shows the alarm as shown.
     await card.click();

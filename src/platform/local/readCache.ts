@@ -128,12 +128,20 @@ export class ReadCache {
     return { version: best.entry.version, value: valueAt(best.entry.value, parts.slice(best.depth)) };
   }
 
-  /** Keeps a value the server sent for `parts` with its version, unless something held is as new and covers it. */
+  /**
+   * Keeps a value the server sent for `parts` with its version, unless
+   * something held is as new and covers it. What it makes useless goes: the
+   * entries below it that are no newer, and the entries above it that are
+   * older, which a write has since reached and so will be read anew anyway.
+   */
   keep(parts: string[], version: string, value: Json): void {
     const path = joined(parts);
     for (let depth = 0; depth < parts.length; depth++) {
-      const above = this.entries.get(joined(parts.slice(0, depth)));
-      if (above && compareVersions(above.version, version) >= 0) return;
+      const above = joined(parts.slice(0, depth));
+      const entry = this.entries.get(above);
+      if (!entry) continue;
+      if (compareVersions(entry.version, version) >= 0) return;
+      this.entries.delete(above);
     }
     for (const [held, entry] of this.entries) {
       if (held !== path && isWithin(partsOf(held), parts) && compareVersions(entry.version, version) <= 0) {
