@@ -30,6 +30,16 @@ describe('list items', () => {
     ]);
   });
 
+  test('the same branch on the same day gives the same list; another day or another branch builds it anew', () => {
+    const branch = { k: { title: 'a', text: 'b', date, clock: { ...alarm, day: 10 } } };
+    const first = onlineItemsOf(branch, today);
+    expect(onlineItemsOf(branch, new Date(2020, 4, 10, 23, 59))).toBe(first);
+    const nextDay = onlineItemsOf(branch, new Date(2020, 4, 11, 0, 0));
+    expect(nextDay).not.toBe(first);
+    expect([first[0].clockText, nextDay[0].clockText]).toEqual(['Hoje, 14:30', '10/5/2020, 14:30']);
+    expect(onlineItemsOf({ ...branch }, today)).not.toBe(first);
+  });
+
   test('an alarm without displayed reads as not shown', () => {
     const { displayed, ...noFlag } = alarm;
     expect(displayed).toBe(true);

@@ -29,13 +29,29 @@ function hasClock(clock: unknown): clock is AlarmRecord {
   return !!clock && typeof clock === 'object';
 }
 
+// The last lists built, by the branch they were built from: the database client hands out the
+// same value again while nothing changed (the record read and the block read of one load, a
+// return to the list with nothing saved), and a long list then costs nothing to build again.
+const builtLists = new WeakMap<object, { day: string; items: ListItem[] }>();
+
 /**
  * The online list from the children of `users/<uid>/blocks`, which come in
  * key order (oldest first): one item per block, newest first. `today` is the
- * one reading of the clock for every caption of the list.
+ * one reading of the clock for every caption of the list. The list is shared
+ * with every call for the same branch on the same day: never change it.
  */
 export function onlineItemsOf(children: Json, today: Date): ListItem[] {
   if (!children || typeof children !== 'object' || Array.isArray(children)) return [];
+  // Captions depend on the day alone.
+  const day = `${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`;
+  const built = builtLists.get(children);
+  if (built && built.day === day) return built.items;
+  const items = buildOnlineItems(children, today);
+  builtLists.set(children, { day, items });
+  return items;
+}
+
+function buildOnlineItems(children: { [key: string]: Json } | Json[], today: Date): ListItem[] {
   const caption = alarmCaptioner(today);
   const blocks = children as unknown as { [key: string]: BlockRecord };
   const items: ListItem[] = [];
