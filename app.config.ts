@@ -5,7 +5,7 @@ import type { ExpoConfig } from 'expo/config';
 const appName = process.env.EXPO_PUBLIC_APP_NAME || 'Tavrelo';
 const updatesUrl = process.env.EXPO_PUBLIC_UPDATES_URL || '';
 // Where a phone build finds the local backend; the same default as the app's
-// composition root (src/app/compose.ts). 127.0.0.1 is the development machine
+// composition root (src/root/compose.ts). 127.0.0.1 is the development machine
 // only on the iOS simulator, or on an Android phone after `adb reverse`.
 const phoneBackendUrl = process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL || 'http://127.0.0.1:8787';
 

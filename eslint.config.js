@@ -7,7 +7,7 @@ const prettier = require('eslint-config-prettier');
 // below it, never one above; folders that share a floor (the three features; ui and
 // store) never import one another. The local backend runs only what src/shared/ holds.
 const floors = [
-  ['app', ['./src/app']],
+  ['root', ['./src/root']],
   ['a feature', ['./src/blocks', './src/account', './src/profile']],
   ['ui and store', ['./src/ui', './src/store']],
   ['core', ['./src/core']],

@@ -2,8 +2,8 @@
 import 'expo';
 import { LogBox } from 'react-native';
 
-import { createAppServices } from './src/app/compose';
-import { registerApp } from './src/app/registerApp';
+import { createAppServices } from './src/root/compose';
+import { registerApp } from './src/root/registerApp';
 
 // The phone sign-in hands its confirmation handle to the code screen as a route
 // parameter; the app keeps no navigation state, so that is safe.

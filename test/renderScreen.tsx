@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, InitialState, ParamListBase } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
-import { App } from '../src/app/App';
+import { App } from '../src/root/App';
 import {
   AllParams,
   AppRoute,
