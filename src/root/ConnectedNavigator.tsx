@@ -1,10 +1,10 @@
 import { createAppStackNavigator } from './appStack';
 
-import { CreateBlockScreen } from '../blocks/CreateBlockScreen';
-import { EditBlockScreen } from '../blocks/EditBlockScreen';
-import { HomeScreen } from '../blocks/HomeScreen';
-import { ViewBlockOfflineScreen } from '../blocks/ViewBlockOfflineScreen';
-import { ViewBlockScreen } from '../blocks/ViewBlockScreen';
+import { CreateBlockScreen } from '../blocks/editing/CreateBlockScreen';
+import { EditBlockScreen } from '../blocks/editing/EditBlockScreen';
+import { HomeScreen } from '../blocks/home/HomeScreen';
+import { ViewBlockOfflineScreen } from '../blocks/view/ViewBlockOfflineScreen';
+import { ViewBlockScreen } from '../blocks/view/ViewBlockScreen';
 import { ConnectedParams } from '../core/routes';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { SettingsScreen } from '../profile/SettingsScreen';

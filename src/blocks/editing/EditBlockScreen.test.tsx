@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createMemoryServices, renderScreen } from '../../test/renderScreen';
-import { Json, PlatformError } from '../platform/ports';
-import { ConfigBlock, OfflineEntry } from '../shared/records';
-import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from '../store/paths';
+import { createMemoryServices, renderScreen } from '../../../test/renderScreen';
+import { Json, PlatformError } from '../../platform/ports';
+import { ConfigBlock, OfflineEntry } from '../../shared/records';
+import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from '../../store/paths';
 
 const NOW = new Date(2021, 4, 10, 14, 0, 0); // 10 May 2021, 14:00 local time
 const created = { day: 5, month: 0, year: 2021, hour: 9, minutes: 5 };

@@ -1,13 +1,13 @@
 import { RefObject } from 'react';
 import { Image, Pressable, StyleProp, StyleSheet, TextInput, View, ViewStyle } from 'react-native';
 
-import { colors } from '../ui/colors';
-import { limits } from '../ui/constants';
-import { images } from '../ui/images';
-import { radii } from '../ui/radii';
-import { spacing } from '../ui/spacing';
-import { fontSizes, fontWeights } from '../ui/typography';
-import { editingTexts as t } from './texts';
+import { colors } from '../../ui/colors';
+import { limits } from '../../ui/constants';
+import { images } from '../../ui/images';
+import { radii } from '../../ui/radii';
+import { spacing } from '../../ui/spacing';
+import { fontSizes, fontWeights } from '../../ui/typography';
+import { editingTexts as t } from '../texts';
 
 /**
  * The white card of the create and edit screens: the alarm (and, on the edit

@@ -1,4 +1,4 @@
-import { spacing } from '../ui/spacing';
+import { spacing } from '../../ui/spacing';
 import type { ListItem } from './blockItems';
 
 /**

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { debugLogLines } from '../../test/debugLog';
-import { createMemoryServices, renderScreen } from '../../test/renderScreen';
-import { PlatformError } from '../platform/ports';
-import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from '../store/paths';
+import { debugLogLines } from '../../../test/debugLog';
+import { createMemoryServices, renderScreen } from '../../../test/renderScreen';
+import { PlatformError } from '../../platform/ports';
+import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from '../../store/paths';
 
 const NOW = new Date(2021, 0, 5, 9, 5, 0); // 5 January 2021, 09:05 local time
 const stamp = { day: 5, month: 0, year: 2021, hour: 9, minutes: 5 };

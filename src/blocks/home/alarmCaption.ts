@@ -1,5 +1,5 @@
-import { AlarmRecord } from '../shared/records';
-import { homeTexts } from './homeTexts';
+import { AlarmRecord } from '../../shared/records';
+import { homeTexts } from '../homeTexts';
 
 type AlarmTime = Pick<AlarmRecord, 'day' | 'month' | 'year' | 'hour' | 'minutes'>;
 

@@ -1,11 +1,11 @@
-import { PlatformError, Services } from '../platform/ports';
-import { AlarmRecord, BlockRecord, DateStamp } from '../shared/records';
-import { logEventQuietly } from '../store/analyticsEvents';
-import { changeTotalBlocks, raiseBlockCounters } from '../store/counters';
-import { calendarDay, dateStampOf } from '../store/dates';
-import { changeOfflineCopy } from '../store/offlineCopy';
-import { paths } from '../store/paths';
-import { alarmRecordFrom, ConfigClock } from './alarm/alarmRecord';
+import { PlatformError, Services } from '../../platform/ports';
+import { AlarmRecord, BlockRecord, DateStamp } from '../../shared/records';
+import { logEventQuietly } from '../../store/analyticsEvents';
+import { changeTotalBlocks, raiseBlockCounters } from '../../store/counters';
+import { calendarDay, dateStampOf } from '../../store/dates';
+import { changeOfflineCopy } from '../../store/offlineCopy';
+import { paths } from '../../store/paths';
+import { alarmRecordFrom, ConfigClock } from '../alarm/alarmRecord';
 import { appendEntry, offlineEntryOf } from './offlineEdits';
 
 export type BlockPorts = Pick<Services, 'database' | 'auth' | 'storage' | 'analytics'>;

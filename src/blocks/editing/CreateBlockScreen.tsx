@@ -1,16 +1,16 @@
 import { Keyboard, useWindowDimensions } from 'react-native';
 
-import { debugLog } from '../core/debugLog';
-import { useAppNavigation } from '../core/navigation';
-import { useServices } from '../core/services';
-import { logEventQuietly } from '../store/analyticsEvents';
-import { useSoundEffects } from '../ui/sounds';
-import { createMonthRowNames } from './alarm/monthLists';
-import { useAlarmSettings } from './alarm/useAlarmSettings';
+import { debugLog } from '../../core/debugLog';
+import { useAppNavigation } from '../../core/navigation';
+import { useServices } from '../../core/services';
+import { logEventQuietly } from '../../store/analyticsEvents';
+import { useSoundEffects } from '../../ui/sounds';
+import { createMonthRowNames } from '../alarm/monthLists';
+import { useAlarmSettings } from '../alarm/useAlarmSettings';
 import { BlockEditingFrame, useBlockForm } from './BlockEditingFrame';
 import { keepOffline, writeNewBlock } from './saveBlock';
 import { useSaveTimeout } from './useSaveTimeout';
-import { editingTexts } from './texts';
+import { editingTexts } from '../texts';
 
 /** What the body field takes when typed into; text written in the panel may be longer and is shown whole. */
 const BODY_FIELD_LIMIT = 500;

@@ -1,4 +1,4 @@
-import { OfflineEntry } from '../shared/records';
+import { OfflineEntry } from '../../shared/records';
 import { appendEntry, dropEntries, refreshEntries } from './offlineEdits';
 
 const stamp = { day: 5, month: 0, year: 2021, hour: 9, minutes: 5 };

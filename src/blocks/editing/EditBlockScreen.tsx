@@ -1,20 +1,20 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
-import { debugLog } from '../core/debugLog';
-import { useAppNavigation, useRouteParam } from '../core/navigation';
-import { useServices } from '../core/services';
-import { ConfigBlock } from '../shared/records';
-import { logEventQuietly } from '../store/analyticsEvents';
-import { useSoundEffects } from '../ui/sounds';
-import { spacing } from '../ui/spacing';
-import { openingAlarmOf } from './alarm/alarmRecord';
-import { editMonthRowNames } from './alarm/monthLists';
-import { useAlarmSettings } from './alarm/useAlarmSettings';
+import { debugLog } from '../../core/debugLog';
+import { useAppNavigation, useRouteParam } from '../../core/navigation';
+import { useServices } from '../../core/services';
+import { ConfigBlock } from '../../shared/records';
+import { logEventQuietly } from '../../store/analyticsEvents';
+import { useSoundEffects } from '../../ui/sounds';
+import { spacing } from '../../ui/spacing';
+import { openingAlarmOf } from '../alarm/alarmRecord';
+import { editMonthRowNames } from '../alarm/monthLists';
+import { useAlarmSettings } from '../alarm/useAlarmSettings';
 import { BlockEditingFrame, useBlockForm } from './BlockEditingFrame';
 import { BlockDraft, deleteBlock, hasChanges, refreshOfflineEntries, writeBlockEdit } from './editBlock';
 import { useSaveTimeout } from './useSaveTimeout';
-import { editingTexts } from './texts';
+import { editingTexts } from '../texts';
 
 /** Stands in when the screen was opened without its block; such a screen writes nothing. */
 const noBlock: ConfigBlock = {

@@ -1,10 +1,10 @@
-import { debugLog } from '../core/debugLog';
-import { DateStamp } from '../shared/records';
-import { changeTotalBlocks } from '../store/counters';
-import { dateStampOf } from '../store/dates';
-import { changeOfflineCopy, changeStoredOfflineCopy } from '../store/offlineCopy';
-import { paths } from '../store/paths';
-import { alarmRecordFrom, ConfigClock, isConfirmedDuringVisit } from './alarm/alarmRecord';
+import { debugLog } from '../../core/debugLog';
+import { DateStamp } from '../../shared/records';
+import { changeTotalBlocks } from '../../store/counters';
+import { dateStampOf } from '../../store/dates';
+import { changeOfflineCopy, changeStoredOfflineCopy } from '../../store/offlineCopy';
+import { paths } from '../../store/paths';
+import { alarmRecordFrom, ConfigClock, isConfirmedDuringVisit } from '../alarm/alarmRecord';
 import { ClockChange, dropEntries, refreshEntries } from './offlineEdits';
 import { BlockPorts, currentUid } from './saveBlock';
 

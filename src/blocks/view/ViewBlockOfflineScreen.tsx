@@ -1,5 +1,5 @@
-import { useRouteParam } from '../core/navigation';
-import { OfflineConfigBlock } from '../shared/records';
+import { useRouteParam } from '../../core/navigation';
+import { OfflineConfigBlock } from '../../shared/records';
 import { BlockView } from './BlockView';
 
 // The list always sends a configBlock; this only keeps a malformed link from crashing the screen.

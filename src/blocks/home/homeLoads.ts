@@ -1,8 +1,8 @@
-import { debugLog } from '../core/debugLog';
-import { AuthService, CloudDatabase, Json, KeyValueStore } from '../platform/ports';
-import { readEarlyOr } from '../store/earlyRead';
-import { claimOfflineCopy, readOfflineCopy } from '../store/offlineCopy';
-import { paths } from '../store/paths';
+import { debugLog } from '../../core/debugLog';
+import { AuthService, CloudDatabase, Json, KeyValueStore } from '../../platform/ports';
+import { readEarlyOr } from '../../store/earlyRead';
+import { claimOfflineCopy, readOfflineCopy } from '../../store/offlineCopy';
+import { paths } from '../../store/paths';
 import { ListItem, offlineItemsOf, onlineItemsOf } from './blockItems';
 
 function blocksOf(record: Json): Json | null {

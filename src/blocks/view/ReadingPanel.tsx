@@ -2,10 +2,10 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dialogNameProps } from '../ui/accessibilityProps';
-import { images } from '../ui/images';
-import { spacing } from '../ui/spacing';
-import { Text } from '../ui/Text';
+import { dialogNameProps } from '../../ui/accessibilityProps';
+import { images } from '../../ui/images';
+import { spacing } from '../../ui/spacing';
+import { Text } from '../../ui/Text';
 import { ReadingTheme } from './readingThemes';
 import { viewLabels } from './viewTexts';
 

@@ -1,18 +1,18 @@
 import { memo, useEffect } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { stampDateText } from '../store/dates';
-import { contentNameProps } from '../ui/accessibilityProps';
-import { colors } from '../ui/colors';
-import { images } from '../ui/images';
-import { radii } from '../ui/radii';
-import { ScreenReaderOnly } from '../ui/ScreenReaderOnly';
-import { spacing } from '../ui/spacing';
-import { Text } from '../ui/Text';
-import { useAnimatedValue } from '../ui/useAnimatedValue';
+import { stampDateText } from '../../store/dates';
+import { contentNameProps } from '../../ui/accessibilityProps';
+import { colors } from '../../ui/colors';
+import { images } from '../../ui/images';
+import { radii } from '../../ui/radii';
+import { ScreenReaderOnly } from '../../ui/ScreenReaderOnly';
+import { spacing } from '../../ui/spacing';
+import { Text } from '../../ui/Text';
+import { useAnimatedValue } from '../../ui/useAnimatedValue';
 import { ListItem } from './blockItems';
 import { cardLines, cardRoom, hasAlarmBadge, MAX_FONT_SCALE } from './cardLayout';
-import { homeLabels, homeTexts } from './homeTexts';
+import { homeLabels, homeTexts } from '../homeTexts';
 
 const useNativeDriver = Platform.OS !== 'web';
 

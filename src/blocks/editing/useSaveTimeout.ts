@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { useMounted } from '../core/useMounted';
-import { usePendingTimers } from '../core/usePendingTimers';
-import { usePopup } from '../ui/popup';
-import { BLOCK_POPUP_MS, SAVE_TIMEOUT_MS, timeoutTexts } from './texts';
+import { useMounted } from '../../core/useMounted';
+import { usePendingTimers } from '../../core/usePendingTimers';
+import { usePopup } from '../../ui/popup';
+import { BLOCK_POPUP_MS, SAVE_TIMEOUT_MS, timeoutTexts } from '../texts';
 
 /**
  * The saving and loading flags of the create and edit screens, with their

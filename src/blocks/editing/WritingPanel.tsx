@@ -1,12 +1,12 @@
 import { Image, Keyboard, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { dialogNameProps } from '../ui/accessibilityProps';
-import { colors } from '../ui/colors';
-import { images } from '../ui/images';
-import { radii } from '../ui/radii';
-import { spacing } from '../ui/spacing';
-import { fontSizes } from '../ui/typography';
-import { editingTexts as t } from './texts';
+import { dialogNameProps } from '../../ui/accessibilityProps';
+import { colors } from '../../ui/colors';
+import { images } from '../../ui/images';
+import { radii } from '../../ui/radii';
+import { spacing } from '../../ui/spacing';
+import { fontSizes } from '../../ui/typography';
+import { editingTexts as t } from '../texts';
 
 /**
  * Slides up over the screen for writing the block's text, which has no

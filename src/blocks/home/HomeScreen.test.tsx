@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { createMemoryServices, renderScreen } from '../../test/renderScreen';
-import { Json } from '../platform/ports';
-import { OfflineEntry } from '../shared/records';
-import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from '../store/paths';
+import { createMemoryServices, renderScreen } from '../../../test/renderScreen';
+import { Json } from '../../platform/ports';
+import { OfflineEntry } from '../../shared/records';
+import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from '../../store/paths';
 
 const NOW = new Date(2020, 4, 10, 14, 29, 0); // 10 May 2020, 14:29 local time
 const created = { day: 5, month: 0, year: 2020, hour: 9, minutes: 5 };

@@ -1,7 +1,7 @@
-import { createMemoryServices } from '../platform/memory';
-import { OFFLINE_COPY_KEY } from '../store/paths';
-import { alarmRecordFrom } from './alarm/alarmRecord';
-import { monthRecordOf } from './alarm/monthLists';
+import { createMemoryServices } from '../../platform/memory';
+import { OFFLINE_COPY_KEY } from '../../store/paths';
+import { alarmRecordFrom } from '../alarm/alarmRecord';
+import { monthRecordOf } from '../alarm/monthLists';
 import { keepOffline, writeNewBlock } from './saveBlock';
 
 const FIFTH_OF_JANUARY = new Date(2021, 0, 5, 9, 5, 30);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
-import { renderScreen } from '../../test/renderScreen';
-import { ConfigBlock } from '../shared/records';
-import { images } from '../ui/images';
+import { renderScreen } from '../../../test/renderScreen';
+import { ConfigBlock } from '../../shared/records';
+import { images } from '../../ui/images';
 
 const configBlock: ConfigBlock = {
   key: '-Mabc',

@@ -1,4 +1,4 @@
-import { ImageName } from '../ui/images';
+import { ImageName } from '../../ui/images';
 
 export interface ReadingTheme {
   panel: string;

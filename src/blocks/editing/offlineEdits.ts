@@ -1,4 +1,4 @@
-import { AlarmRecord, DateStamp, OfflineEntry } from '../shared/records';
+import { AlarmRecord, DateStamp, OfflineEntry } from '../../shared/records';
 
 /** The entry a block saved with an alarm adds to the offline copy. */
 export function offlineEntryOf(block: {

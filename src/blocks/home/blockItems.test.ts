@@ -1,4 +1,4 @@
-import { OfflineEntry } from '../shared/records';
+import { OfflineEntry } from '../../shared/records';
 import { configBlockOf, offlineConfigBlockOf, offlineItemsOf, onlineItemsOf } from './blockItems';
 
 const today = new Date(2020, 4, 10, 8, 0); // 10 May 2020

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { debugLog } from '../core/debugLog';
-import { useAppNavigation, useRouteParam, useScreenFocus } from '../core/navigation';
-import { useServices } from '../core/services';
-import { usePendingTimers } from '../core/usePendingTimers';
-import { usePopup } from '../ui/popup';
+import { debugLog } from '../../core/debugLog';
+import { useAppNavigation, useRouteParam, useScreenFocus } from '../../core/navigation';
+import { useServices } from '../../core/services';
+import { usePendingTimers } from '../../core/usePendingTimers';
+import { usePopup } from '../../ui/popup';
 import { configBlockOf, ListItem, offlineConfigBlockOf } from './blockItems';
 import { initialBlockListsState, nextBlockListsState } from './blockListsState';
 import { blockItems, offlineCopyItems, signedInAccount, userRecordItems } from './homeLoads';
-import { homeTexts } from './homeTexts';
-import { useAlarmWatcher } from './watcher/useAlarmWatcher';
+import { homeTexts } from '../homeTexts';
+import { useAlarmWatcher } from '../watcher/useAlarmWatcher';
 
 const NOTICE_DELAY_MS = 500;
 const NOTICE_SHOWN_MS = 3500;

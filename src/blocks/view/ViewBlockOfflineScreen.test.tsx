@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test/renderScreen';
+import { renderScreen } from '../../../test/renderScreen';
 
 const configBlock = {
   title: 'Remédio',

@@ -1,4 +1,4 @@
-import { Json } from '../platform/ports';
+import { Json } from '../../platform/ports';
 import {
   AlarmRecord,
   BlockRecord,
@@ -6,7 +6,7 @@ import {
   DateStamp,
   OfflineConfigBlock,
   OfflineEntry,
-} from '../shared/records';
+} from '../../shared/records';
 import { alarmCaptioner } from './alarmCaption';
 
 /** What one card of the home lists is drawn from. */

@@ -1,5 +1,5 @@
-import { useAppNavigation, useRouteParam } from '../core/navigation';
-import { ConfigBlock } from '../shared/records';
+import { useAppNavigation, useRouteParam } from '../../core/navigation';
+import { ConfigBlock } from '../../shared/records';
 import { BlockView } from './BlockView';
 
 // The list always sends a configBlock; this only keeps a malformed link from crashing the screen.
