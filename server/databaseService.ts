@@ -9,7 +9,8 @@ import {
 } from '../src/shared/tree';
 import { isUnchangedSince } from '../src/shared/versions';
 import { AccessRules, RuleAuth } from './rules/accessRules';
-import { Change, TreeStore } from './treeStore';
+import { TreeStore } from './treeStore';
+import { Change } from './treeValues';
 
 function isRecord(value: unknown): value is { [key: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

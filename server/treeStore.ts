@@ -3,12 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { Json, JsonObject, PlatformError } from '../src/shared/wire';
 import { compareKeys, MAX_DEPTH } from '../src/shared/tree';
 import type { Db } from './db';
-
-/** One change of a write: the stored form of the new value (null removes) at a path given as keys. */
-export interface Change {
-  parts: string[];
-  value: Json;
-}
+import { Change, isObject, ownChild, put } from './treeValues';
 
 /**
  * Versions are kept for the subtrees of the top three levels, which reach
@@ -17,16 +12,6 @@ export interface Change {
  * need not, never keep a stale value.
  */
 export const VERSION_DEPTH = 3;
-
-/** Sets an own property even for keys such as "__proto__", which plain assignment would swallow. */
-export function defineOwn(target: JsonObject, key: string, value: Json): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
-function put(target: JsonObject, key: string, value: Json): void {
-  if (key === '__proto__') defineOwn(target, key, value);
-  else target[key] = value;
-}
 
 /**
  * Puts every object's children in the hosted key order. Rows come in the
@@ -47,20 +32,12 @@ function inHostedOrder(value: JsonObject): JsonObject {
   return result;
 }
 
-function isObject(value: Json): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Keys never hold control characters or lone surrogates (the writes refuse them), so
 // only a quote or a backslash needs JSON's escaping.
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 function quoted(key: string): string {
   return NEEDS_ESCAPE.test(key) ? JSON.stringify(key) : `"${key}"`;
-}
-
-function ownChild(value: JsonObject, key: string): Json {
-  return Object.prototype.hasOwnProperty.call(value, key) ? value[key] : null;
 }
 
 /**
@@ -350,28 +327,4 @@ function jsonOf(packed: string | null): string | null {
     open = keys;
   }
   return text + '}'.repeat(open.length);
-}
-
-/** Reads a child of a value without falling into the object prototype. */
-export function childOf(value: Json, key: string): Json {
-  return isObject(value) ? ownChild(value, key) : null;
-}
-
-/** The value below `parts` inside `value`. */
-export function valueAt(value: Json, parts: string[]): Json {
-  let node = value;
-  for (const part of parts) node = childOf(node, part);
-  return node;
-}
-
-/** A copy of `root` with `value` (already in stored form) put at `parts`, emptied parents pruned. */
-export function withValueAt(root: Json, parts: string[], value: Json): Json {
-  if (parts.length === 0) return value;
-  const [head, ...rest] = parts;
-  const base: JsonObject = {};
-  if (isObject(root)) for (const key of Object.keys(root)) defineOwn(base, key, ownChild(root, key));
-  const child = withValueAt(ownChild(base, head), rest, value);
-  if (child === null) delete base[head];
-  else defineOwn(base, head, child);
-  return Object.keys(base).length === 0 ? null : base;
 }
