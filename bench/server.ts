@@ -36,8 +36,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
-import { openDatabase } from '../server/db';
-import { TreeStore } from '../server/treeStore';
+import { openDatabase } from '../server/store/db';
+import { TreeStore } from '../server/store/treeStore';
 import { createPushKeyGenerator, normalize } from '../src/shared/tree';
 import type { Json, JsonObject } from '../src/shared/wire';
 import type { LoadRequest, LoadResult } from './serverLoad';

@@ -24,7 +24,7 @@ const port = process.env.TAVRELO_PORT || '8787';
 const host = process.env.TAVRELO_HOST || '127.0.0.1';
 const isLoopback = (name) => name === 'localhost' || name === '::1' || name.startsWith('127.');
 
-// The same choice as the server's own "Phones on this network" line (server/phoneAddress.ts).
+// The same choice as the server's own "Phones on this network" line (server/http/phoneAddress.ts).
 function networkAddress() {
   const entries = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
   return entries.find((entry) => entry.family === 'IPv4' && !entry.internal)?.address;

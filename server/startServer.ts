@@ -1,19 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AnalyticsLog } from './analyticsLog';
-import { AuthService } from './authService';
-import { DatabaseService } from './databaseService';
-import { openDatabase } from './db';
-import { createHostPolicy, HostPolicy } from './hostPolicy';
-import { createHttpFrame, serveStaticOrNothing } from './httpFrame';
-import { Outbox } from './outbox';
-import { mailLinkBase, phoneAddresses } from './phoneAddress';
-import { registerPageRoutes } from './pageRoutes';
-import { registerRoutes } from './routes';
+import { AnalyticsLog } from './analytics/analyticsLog';
+import { AuthService } from './auth/authService';
+import { DatabaseService } from './store/databaseService';
+import { openDatabase } from './store/db';
+import { createHostPolicy, HostPolicy } from './http/hostPolicy';
+import { createHttpFrame, serveStaticOrNothing } from './http/httpFrame';
+import { Outbox } from './auth/outbox';
+import { mailLinkBase, phoneAddresses } from './http/phoneAddress';
+import { registerPageRoutes } from './http/pageRoutes';
+import { registerRoutes } from './http/routes';
 import { AccessRules } from './rules/accessRules';
-import { loadSigningSecret } from './tokens';
-import { TreeStore } from './treeStore';
+import { loadSigningSecret } from './auth/tokens';
+import { TreeStore } from './store/treeStore';
 
 // How long a stop waits for the requests already begun to be answered.
 const CLOSE_GRACE_MS = 5000;

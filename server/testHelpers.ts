@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { createLocalServices, LocalServices } from '../src/platform/local';
-import { DB_FILE } from './db';
+import { DB_FILE } from './store/db';
 import { memoryStorage } from './contract/targets';
 
 export interface Client extends LocalServices {

@@ -8,7 +8,7 @@
  */
 import { Json, JsonObject, PlatformError } from '../../src/shared/wire';
 import { isValidKey } from '../../src/shared/tree';
-import { Change, childOf, defineOwn, valueAt, withValueAt } from '../treeValues';
+import { Change, childOf, defineOwn, valueAt, withValueAt } from '../tree/treeValues';
 import { CompiledRule, compileRule, RuleError, RuleValue, Scope, Snapshot } from './ruleExpression';
 
 /** Who makes a request, as the rules see it: `auth` is null for a client that is not signed in. */

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
-import { Json, JsonObject, PlatformError } from '../src/shared/wire';
-import { compareKeys, MAX_DEPTH } from '../src/shared/tree';
+import { Json, JsonObject, PlatformError } from '../../src/shared/wire';
+import { compareKeys, MAX_DEPTH } from '../../src/shared/tree';
 import type { Db } from './db';
-import { Change, isObject, ownChild, put } from './treeValues';
+import { Change, isObject, ownChild, put } from '../tree/treeValues';
 
 /**
  * Versions are kept for the subtrees of the top three levels, which reach

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AuthService } from './authService';
+import type { AuthService } from '../auth/authService';
 import { originOf } from './hostPolicy';
 import {
   emailVerifiedPage,
@@ -12,7 +12,7 @@ import {
   resetFormPage,
   WEAK_PASSWORD_TEXT,
 } from './pages';
-import { randomToken } from './tokens';
+import { randomToken } from '../auth/tokens';
 
 export const RESET_PATH = '/auth/reset';
 /** The cookie that pairs a reset form with the browser it was served to. */

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { PlatformError } from '../src/shared/wire';
+import { PlatformError } from '../../src/shared/wire';
 import type { HostPolicy } from './hostPolicy';
 import { areaOf, BODY_LIMIT, errorHandler, isPagePath, sendError } from './httpErrors';
 

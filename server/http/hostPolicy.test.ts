@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type os from 'node:os';
 
-import { startTestServer } from './contract/targets';
+import { startTestServer } from '../contract/targets';
 import { createHostPolicy } from './hostPolicy';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;

@@ -6,14 +6,14 @@
  */
 import fs from 'node:fs';
 
-import { checkCloudAlarms, startWatch } from '../src/blocks/watcher/alarmChecks';
-import { createLocalServices } from '../src/platform/local';
-import type { Fetch } from '../src/platform/local/http';
-import type { LocalNotifications } from '../src/platform/ports';
-import { paths } from '../src/store/paths';
-import { memoryStorage, startTestServer, tempDataDir } from './contract/targets';
-import { startServer } from './startServer';
-import { block, registeredClient } from './testHelpers';
+import { checkCloudAlarms, startWatch } from '../../src/blocks/watcher/alarmChecks';
+import { createLocalServices } from '../../src/platform/local';
+import type { Fetch } from '../../src/platform/local/http';
+import type { LocalNotifications } from '../../src/platform/ports';
+import { paths } from '../../src/store/paths';
+import { memoryStorage, startTestServer, tempDataDir } from '../contract/targets';
+import { startServer } from '../startServer';
+import { block, registeredClient } from '../testHelpers';
 
 type Answer = { version?: string; value?: unknown; notModified?: boolean; error?: { code: string } };
 

@@ -1,6 +1,6 @@
 // What the tree store and the access rules both do with JSON values of the tree:
 // the rules judge a write's changes on values the store has not written yet.
-import { Json, JsonObject } from '../src/shared/wire';
+import { Json, JsonObject } from '../../src/shared/wire';
 
 /** One change of a write: the stored form of the new value (null removes) at a path given as keys. */
 export interface Change {

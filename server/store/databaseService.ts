@@ -1,4 +1,4 @@
-import { Json, PlatformError } from '../src/shared/wire';
+import { Json, PlatformError } from '../../src/shared/wire';
 import {
   checkPath,
   checkWriteSize,
@@ -6,11 +6,11 @@ import {
   normalizeAt,
   refuseOverlaps as refuseOverlappingPaths,
   splitPath,
-} from '../src/shared/tree';
-import { isUnchangedSince } from '../src/shared/versions';
-import { AccessRules, RuleAuth } from './rules/accessRules';
+} from '../../src/shared/tree';
+import { isUnchangedSince } from '../../src/shared/versions';
+import { AccessRules, RuleAuth } from '../rules/accessRules';
 import { TreeStore } from './treeStore';
-import { Change } from './treeValues';
+import { Change } from '../tree/treeValues';
 
 function isRecord(value: unknown): value is { [key: string]: unknown } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
-import { Json } from '../src/shared/wire';
-import { tempDataDir } from './contract/targets';
+import { Json } from '../../src/shared/wire';
+import { tempDataDir } from '../contract/targets';
 import { Db, openDatabase } from './db';
 import { TreeStore } from './treeStore';
 

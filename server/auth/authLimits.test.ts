@@ -1,8 +1,8 @@
 import http from 'node:http';
 
-import { readOutbox } from '../src/platform/local';
-import { isEmailShaped } from '../src/shared/emailAddress';
-import { PlatformError } from '../src/shared/wire';
+import { readOutbox } from '../../src/platform/local';
+import { isEmailShaped } from '../../src/shared/emailAddress';
+import { PlatformError } from '../../src/shared/wire';
 import {
   ACCOUNT_CEILING,
   ACCOUNT_HOLD_MS,
@@ -13,7 +13,7 @@ import {
   SEND_QUOTAS,
 } from './authLimits';
 import { isAcceptableEmail, MAX_EMAIL_LENGTH } from './authService';
-import { startTestServer } from './contract/targets';
+import { startTestServer } from '../contract/targets';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

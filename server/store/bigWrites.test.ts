@@ -2,9 +2,9 @@
  * One signed-in client sends the largest writes the rules let it make, and
  * the server keeps answering everybody else meanwhile.
  */
-import { MAX_WRITE_PATHS } from '../src/shared/tree';
-import { startTestServer } from './contract/targets';
-import { block, Client, registeredClient, storedTree } from './testHelpers';
+import { MAX_WRITE_PATHS } from '../../src/shared/tree';
+import { startTestServer } from '../contract/targets';
+import { block, Client, registeredClient, storedTree } from '../testHelpers';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

@@ -2,9 +2,9 @@
  * What bodies the server takes: JSON on every API route, a form on the reset
  * page alone, and nothing over a route's limit.
  */
-import { readOutbox } from '../src/platform/local';
-import { ServerProcess, spawnServerProcess, startTestServer } from './contract/targets';
-import { Client, registeredClient, storedTree } from './testHelpers';
+import { readOutbox } from '../../src/platform/local';
+import { ServerProcess, spawnServerProcess, startTestServer } from '../contract/targets';
+import { Client, registeredClient, storedTree } from '../testHelpers';
 
 jest.setTimeout(60_000);
 

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { createLocalServices, readOutbox } from '../src/platform/local';
+import { createLocalServices, readOutbox } from '../../src/platform/local';
 import { FAILURE_WINDOW_MS, MAX_FAILURES } from './authLimits';
-import { memoryStorage, startTestServer, tempDataDir } from './contract/targets';
-import { startServer } from './startServer';
+import { memoryStorage, startTestServer, tempDataDir } from '../contract/targets';
+import { startServer } from '../startServer';
 import { SECRET_FILE } from './tokens';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;

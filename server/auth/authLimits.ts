@@ -4,7 +4,7 @@
  * stranger's guesses hold the stranger and not the owner at another address;
  * they are pruned as they age, and the number of keys kept has a ceiling.
  */
-import { PlatformError } from '../src/shared/wire';
+import { PlatformError } from '../../src/shared/wire';
 
 /** Wrong guesses that one client address may make for one account in the window. */
 export const MAX_FAILURES = 5;

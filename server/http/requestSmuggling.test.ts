@@ -5,9 +5,9 @@
  */
 import net from 'node:net';
 
-import { readOutbox } from '../src/platform/local';
-import { ServerProcess, spawnServerProcess } from './contract/targets';
-import { Client, registeredClient, storedTree } from './testHelpers';
+import { readOutbox } from '../../src/platform/local';
+import { ServerProcess, spawnServerProcess } from '../contract/targets';
+import { Client, registeredClient, storedTree } from '../testHelpers';
 
 jest.setTimeout(30_000);
 

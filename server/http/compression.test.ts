@@ -6,9 +6,9 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
 
-import { paths } from '../src/store/paths';
-import { startTestServer } from './contract/targets';
-import { block, registeredClient } from './testHelpers';
+import { paths } from '../../src/store/paths';
+import { startTestServer } from '../contract/targets';
+import { block, registeredClient } from '../testHelpers';
 
 type RawAnswer = { status: number; encoding: string | undefined; body: Buffer };
 

@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PlatformError } from '../src/shared/wire';
-import { makePrivateFolder } from './db';
+import { PlatformError } from '../../src/shared/wire';
+import { makePrivateFolder } from '../store/db';
 
 export const SECRET_FILE = 'signing-secret';
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
-import { PlatformError } from '../src/shared/wire';
-import type { Db } from './db';
+import { PlatformError } from '../../src/shared/wire';
+import type { Db } from '../store/db';
 
 export interface LoggedEvent {
   installationId: string;

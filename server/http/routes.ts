@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { PlatformError } from '../src/shared/wire';
-import type { AnalyticsLog } from './analyticsLog';
-import { clientKey } from './authLimits';
-import type { AuthService, Caller } from './authService';
-import type { DatabaseService } from './databaseService';
+import { PlatformError } from '../../src/shared/wire';
+import type { AnalyticsLog } from '../analytics/analyticsLog';
+import { clientKey } from '../auth/authLimits';
+import type { AuthService, Caller } from '../auth/authService';
+import type { DatabaseService } from '../store/databaseService';
 import { sendError } from './httpErrors';
 import { withCompression } from './httpFrame';
-import type { Outbox } from './outbox';
+import type { Outbox } from '../auth/outbox';
 
 export interface RouteContext {
   database: DatabaseService;

@@ -1,5 +1,5 @@
-import { anonymousClient, block, Client, registeredClient, storedTree } from './testHelpers';
-import { startTestServer } from './contract/targets';
+import { anonymousClient, block, Client, registeredClient, storedTree } from '../testHelpers';
+import { startTestServer } from '../contract/targets';
 
 // Which requests the rules allow is the table of contract/ruleDecisions.ts, which both engines
 // answer (contract/accessRules.contract.test.ts); this file holds what is the local backend's own.

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { signIdToken } from './tokens';
-import { startTestServer, tempDataDir } from './contract/targets';
-import { block, registeredClient, storedTree } from './testHelpers';
+import { signIdToken } from '../auth/tokens';
+import { startTestServer, tempDataDir } from '../contract/targets';
+import { block, registeredClient, storedTree } from '../testHelpers';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

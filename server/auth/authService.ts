@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-import { isEmailShaped } from '../src/shared/emailAddress';
-import { AuthUser, PlatformError } from '../src/shared/wire';
+import { isEmailShaped } from '../../src/shared/emailAddress';
+import { AuthUser, PlatformError } from '../../src/shared/wire';
 import { GuessLimiter, SendQuota } from './authLimits';
-import type { Db } from './db';
+import type { Db } from '../store/db';
 import type { Outbox } from './outbox';
-import type { RuleAuth } from './rules/accessRules';
+import type { RuleAuth } from '../rules/accessRules';
 import { hashToken, IdTokenClaims, randomToken, signIdToken, verifyIdToken } from './tokens';
 
 const scrypt = promisify(crypto.scrypt) as (

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startTestServer, tempDataDir } from './contract/targets';
+import { startTestServer, tempDataDir } from '../contract/targets';
 import { DB_FILE } from './db';
-import { startServer } from './startServer';
-import { registeredClient } from './testHelpers';
-import { SECRET_FILE } from './tokens';
+import { startServer } from '../startServer';
+import { registeredClient } from '../testHelpers';
+import { SECRET_FILE } from '../auth/tokens';
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 

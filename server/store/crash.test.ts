@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DB_FILE } from './db';
-import { createLocalServices } from '../src/platform/local';
-import { memoryStorage, spawnServerProcess, startTestServer, tempDataDir } from './contract/targets';
-import { registeredClient } from './testHelpers';
+import { createLocalServices } from '../../src/platform/local';
+import { memoryStorage, spawnServerProcess, startTestServer, tempDataDir } from '../contract/targets';
+import { registeredClient } from '../testHelpers';
 
 jest.setTimeout(60_000);
 

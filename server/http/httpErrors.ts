@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { PlatformError } from '../src/shared/wire';
+import { PlatformError } from '../../src/shared/wire';
 import { sendPage } from './pageRoutes';
 import { failedPage, refusedFormPage } from './pages';
 
