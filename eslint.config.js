@@ -14,29 +14,46 @@ const floors = [
   ['platform', ['./src/platform']],
   ['shared', ['./src/shared']],
 ];
-const layerZones = floors.flatMap(([name, folders], floor) => {
-  const above = floors.slice(0, floor).flatMap(([, upper]) => upper);
-  const zones = above.length
-    ? [
-        {
-          target: folders,
-          from: above,
-          message: `${name} may not import ${above.map((folder) => folder.slice(6)).join(', ')}; imports run downwards.`,
-        },
-      ]
-    : [];
-  for (const folder of folders) {
-    const others = folders.filter((other) => other !== folder);
-    if (others.length > 0) {
-      zones.push({
-        target: folder,
-        from: others,
-        message: `${folder.slice(6)} shares its floor with ${others.map((other) => other.slice(6)).join(', ')} and imports none of them.`,
-      });
+// The local backend's rooms, on the same terms: the process (entry, settings and the
+// start that wires the rooms together) on top, then the HTTP frame with its routes and
+// pages, then authentication and the analytics log, the tree store, the access rules,
+// and the JSON tree helpers that the store and the rules share.
+const serverFloors = [
+  ['the process', ['./server/*.ts']],
+  ['server/http', ['./server/http/**']],
+  ['server/auth and server/analytics', ['./server/auth/**', './server/analytics/**']],
+  ['server/store', ['./server/store/**']],
+  ['server/rules', ['./server/rules/**']],
+  ['server/tree', ['./server/tree/**']],
+];
+// Globs there, since the process is the files at the top of server/: a zone takes
+// either paths or globs, not both.
+const label = (folder) => folder.replace(/^\.\/(src\/)?/, '').replace(/\/\*\*$/, '');
+const zonesOf = (levels) =>
+  levels.flatMap(([name, folders], floor) => {
+    const above = levels.slice(0, floor).flatMap(([, upper]) => upper);
+    const zones = above.length
+      ? [
+          {
+            target: folders,
+            from: above,
+            message: `${name} may not import ${above.map(label).join(', ')}; imports run downwards.`,
+          },
+        ]
+      : [];
+    for (const folder of folders) {
+      const others = folders.filter((other) => other !== folder);
+      if (others.length > 0) {
+        zones.push({
+          target: folder,
+          from: others,
+          message: `${label(folder)} shares its floor with ${others.map(label).join(', ')} and imports none of them.`,
+        });
+      }
     }
-  }
-  return zones;
-});
+    return zones;
+  });
+const layerZones = [...zonesOf(floors), ...zonesOf(serverFloors)];
 layerZones.push({
   target: './server',
   from: './src',
