@@ -64,6 +64,36 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }
 
+function startWebServer(dataDir: string) {
+  const staticDir = process.env.TAVRELO_WEB_DIST;
+  if (!staticDir) throw new Error('TAVRELO_WEB_DIST is not set: run the journeys with `npm run test:e2e`.');
+  return startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir, quiet: true });
+}
+
+/**
+ * A backend serving the web build that a journey can stop halfway, so that the
+ * browser then truly reaches nothing. `stop` may be called once or not at all;
+ * `dispose` (in a `finally`) stops it if it still runs and removes its data.
+ */
+export async function startStoppableServer(name: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), `tavrelo-e2e-${name}-`));
+  const server = await startWebServer(dataDir);
+  let isUp = true;
+  const stop = async () => {
+    if (!isUp) return;
+    isUp = false;
+    await server.close();
+  };
+  return {
+    url: server.url,
+    stop,
+    async dispose() {
+      await stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Starts the local backend on a free port with a fresh data folder, serving
  * the web build, and opens the app in a new Chromium page.
@@ -72,9 +102,7 @@ export async function startApp(
   options: { permissions?: string[]; viewport?: { width: number; height: number } } = {},
 ): Promise<AppUnderTest> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-'));
-  const staticDir = process.env.TAVRELO_WEB_DIST;
-  if (!staticDir) throw new Error('TAVRELO_WEB_DIST is not set: run the journeys with `npm run test:e2e`.');
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir, quiet: true });
+  const server = await startWebServer(dataDir);
   const browser = await launchBrowser();
   const context = await browser.newContext(journeyContextOptions(options.viewport));
   if (options.permissions) await context.grantPermissions(options.permissions, { origin: server.url });

@@ -6,13 +6,9 @@
  * card, the offline list stays. And a page opened with no server to reach,
  * after one visit, still starts.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { BrowserContext, Page } from 'playwright-core';
 
-import { startServer } from '../server/main';
-import { AppUnderTest, journeyContextOptions, startApp } from './harness';
+import { AppUnderTest, journeyContextOptions, startApp, startStoppableServer } from './harness';
 import {
   cardName,
   controlsOf,
@@ -128,17 +124,8 @@ test('offline, back from an offline card, the offline list is still there', asyn
 });
 
 test('after one visit, the app starts with no server to reach and shows the offline home screen', async () => {
-  // A server of its own, so that it can be stopped: the browser then truly reaches nothing.
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-shell-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    staticDir: process.env.TAVRELO_WEB_DIST!,
-    quiet: true,
-  });
+  const server = await startStoppableServer('shell');
   const { context, page } = await newContext();
-  let isServerUp = true;
   try {
     await seedUsernameAccount(server.url, 'semrede');
     await page.goto(server.url);
@@ -146,8 +133,7 @@ test('after one visit, the app starts with no server to reach and shows the offl
     // The worker keeps the page and every chunk once they have all been fetched.
     await waitUntilKept(page, ['ConnectedNavigator-', 'signedOutScreenList-', '/_expo/static/js/web/index-']);
 
-    await server.close();
-    isServerUp = false;
+    await server.stop();
     await context.setOffline(true);
     await page.reload();
     const { text } = controlsOf(page);
@@ -156,7 +142,6 @@ test('after one visit, the app starts with no server to reach and shows the offl
     expect(await pageText(page)).toContain('Offline');
   } finally {
     await context.close();
-    if (isServerUp) await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.dispose();
   }
 });

@@ -5,13 +5,9 @@
  * showed online, the offline view's reading control, is there when the app
  * is opened with no server to reach.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { BrowserContext, Page, Request } from 'playwright-core';
 
-import { startServer } from '../server/main';
-import { AppUnderTest, journeyContextOptions, startApp } from './harness';
+import { AppUnderTest, journeyContextOptions, startApp, startStoppableServer } from './harness';
 import {
   cardName,
   controlsOf,
@@ -102,17 +98,8 @@ test('with the worker in control, saving a block plays the create sound, and no 
 });
 
 test('a picture first needed offline is kept with the build: the offline view shows its reading control', async () => {
-  // A server of its own, so that it can be stopped: the browser then truly reaches nothing.
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-pictures-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    staticDir: process.env.TAVRELO_WEB_DIST!,
-    quiet: true,
-  });
+  const server = await startStoppableServer('pictures');
   const { context, page } = await newContext();
-  let isServerUp = true;
   try {
     await seedUsernameAccount(server.url, 'semfoto');
     await page.goto(server.url);
@@ -120,8 +107,7 @@ test('a picture first needed offline is kept with the build: the offline view sh
     await createBlockWithAlarmNow(page, 'Ler depois');
     await waitUntilKept(page, ['/icon-book.']);
 
-    await server.close();
-    isServerUp = false;
+    await server.stop();
     await context.setOffline(true);
     const failures = failuresOf(context, 'icon-book');
     await page.reload();
@@ -141,7 +127,6 @@ test('a picture first needed offline is kept with the build: the offline view sh
     expect(failures).toEqual([]);
   } finally {
     await context.close();
-    if (isServerUp) await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.dispose();
   }
 });
