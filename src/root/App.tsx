@@ -4,11 +4,12 @@ import {
   NavigationContainerRef,
   ParamListBase,
 } from '@react-navigation/native';
-import { Ref, useEffect } from 'react';
+import { Ref, useEffect, useState } from 'react';
 
 import { debugLog } from '../core/debugLog';
 import { ServicesProvider, useServices } from '../core/services';
 import { Services } from '../platform/ports';
+import { EarlyRead, EarlyReadContext } from '../store/earlyRead';
 import { installFocusRing } from '../ui/focusRing';
 import { GestureRoot } from './GestureRoot';
 import { RootSwitch } from './navigators';
@@ -45,17 +46,22 @@ function Root({
 
 export interface AppProps {
   services: Services;
+  /** The read the start decision began before the first render; a start at the gate begins its own. */
+  earlyRead?: EarlyRead;
   /** Where the navigators start; tests use it to open a screen directly. */
   initialState?: InitialState;
   navigationRef?: Ref<NavigationContainerRef<ParamListBase>>;
 }
 
-export function App({ services, initialState, navigationRef }: AppProps) {
+export function App({ services, earlyRead, initialState, navigationRef }: AppProps) {
+  const [appEarlyRead] = useState(() => earlyRead ?? new EarlyRead());
   return (
     <GestureRoot>
       <SafeAreaRoot>
         <ServicesProvider services={services}>
-          <Root initialState={initialState} navigationRef={navigationRef} />
+          <EarlyReadContext.Provider value={appEarlyRead}>
+            <Root initialState={initialState} navigationRef={navigationRef} />
+          </EarlyReadContext.Provider>
         </ServicesProvider>
       </SafeAreaRoot>
     </GestureRoot>

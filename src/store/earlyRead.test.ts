@@ -1,5 +1,5 @@
 import { CloudDatabase, Json } from '../platform/ports';
-import { EARLY_READ_MS, readEarlyOr, startEarlyRead } from './earlyRead';
+import { EARLY_READ_MS, EarlyRead } from './earlyRead';
 
 /** A database whose reads are counted, answering each with the number of that read, or failing. */
 function countingDatabase(failFirst = false) {
@@ -21,22 +21,25 @@ describe('a read started at start-up', () => {
     ['is read again once it is stale', 'users/u1', EARLY_READ_MS + 1, 2, ['users/u1', 'users/u1']],
   ])('%s', async (_case, path, later, answer, reads) => {
     const db = countingDatabase();
-    startEarlyRead(db.database, 'users/u1', 0);
-    await expect(readEarlyOr(db.database, path, later)).resolves.toBe(answer);
+    const early = new EarlyRead();
+    early.start(db.database, 'users/u1', 0);
+    await expect(early.readOr(db.database, path, later)).resolves.toBe(answer);
     expect(db.reads).toEqual(reads);
   });
 
   test('is taken only once: the next read is a read of its own', async () => {
     const db = countingDatabase();
-    startEarlyRead(db.database, 'users/u1', 0);
-    await readEarlyOr(db.database, 'users/u1', 10);
-    await expect(readEarlyOr(db.database, 'users/u1', 20)).resolves.toBe(2);
+    const early = new EarlyRead();
+    early.start(db.database, 'users/u1', 0);
+    await early.readOr(db.database, 'users/u1', 10);
+    await expect(early.readOr(db.database, 'users/u1', 20)).resolves.toBe(2);
   });
 
   test('that failed is made again by the taker', async () => {
     const db = countingDatabase(true);
-    startEarlyRead(db.database, 'users/u1', 0);
-    await expect(readEarlyOr(db.database, 'users/u1', 10)).resolves.toBe(2);
+    const early = new EarlyRead();
+    early.start(db.database, 'users/u1', 0);
+    await expect(early.readOr(db.database, 'users/u1', 10)).resolves.toBe(2);
     expect(db.reads).toEqual(['users/u1', 'users/u1']);
   });
 });

@@ -1,30 +1,45 @@
+import { createContext, useContext } from 'react';
+
 import { CloudDatabase, Json } from '../platform/ports';
 
 /** How long a read started at start-up may stand in for the home screen's first one. */
 export const EARLY_READ_MS = 5000;
 
-let early: { path: string; startedAt: number; value: Promise<Json> } | null = null;
-
 /**
- * Starts a read that a screen will make as soon as its code is there, so that
- * the server's answer travels while that code is still being fetched and run.
- * Only the latest one is kept.
+ * A read that a screen will make as soon as its code is there, started so
+ * that the server's answer travels while that code is still being fetched and
+ * run. One per running app: the start decision starts it, the home screen's
+ * first load takes it.
  */
-export function startEarlyRead(database: CloudDatabase, path: string, now = Date.now()): void {
-  const value = database.get(path);
-  // Nobody may take it; its failure is the taker's to handle.
-  value.catch(() => undefined);
-  early = { path, startedAt: now, value };
+export class EarlyRead {
+  private kept: { path: string; startedAt: number; value: Promise<Json> } | null = null;
+
+  /** Starts the read of `path`; only the latest one is kept. */
+  start(database: CloudDatabase, path: string, now = Date.now()): void {
+    const value = database.get(path);
+    // Nobody may take it; its failure is the taker's to handle.
+    value.catch(() => undefined);
+    this.kept = { path, startedAt: now, value };
+  }
+
+  /**
+   * The read of `path` started early, handed over once and only while it is
+   * fresh; otherwise a read of its own. An early read that failed (offline at
+   * start, say) is made again.
+   */
+  readOr(database: CloudDatabase, path: string, now = Date.now()): Promise<Json> {
+    const kept = this.kept;
+    this.kept = null;
+    if (!kept || kept.path !== path || now - kept.startedAt > EARLY_READ_MS) return database.get(path);
+    return kept.value.catch(() => database.get(path));
+  }
 }
 
-/**
- * The read of `path` started early, handed over once and only while it is
- * fresh; otherwise a read of its own. An early read that failed (offline at
- * start, say) is made again.
- */
-export function readEarlyOr(database: CloudDatabase, path: string, now = Date.now()): Promise<Json> {
-  const kept = early;
-  early = null;
-  if (!kept || kept.path !== path || now - kept.startedAt > EARLY_READ_MS) return database.get(path);
-  return kept.value.catch(() => database.get(path));
+export const EarlyReadContext = createContext<EarlyRead | null>(null);
+
+/** The running app's early read. */
+export function useEarlyRead(): EarlyRead {
+  const earlyRead = useContext(EarlyReadContext);
+  if (!earlyRead) throw new Error('useEarlyRead() needs the App above it');
+  return earlyRead;
 }

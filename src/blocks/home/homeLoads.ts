@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/debugLog';
 import { AuthService, CloudDatabase, Json, KeyValueStore } from '../../platform/ports';
-import { readEarlyOr } from '../../store/earlyRead';
+import { EarlyRead } from '../../store/earlyRead';
 import { claimOfflineCopy, readOfflineCopy } from '../../store/offlineCopy';
 import { paths } from '../../store/paths';
 import { ListItem, offlineItemsOf, onlineItemsOf } from './blockItems';
@@ -15,17 +15,17 @@ function blocksOf(record: Json): Json | null {
  * The cards held in the user record, newest first; null when it holds none
  * or there is no record, which shows the empty-list card; 'failed' when it
  * cannot be read, which leaves the screen as it was.
- * `isFirst`: the screen's first load, which takes the record read at start-up.
+ * `earlyRead`: given to the screen's first load, which takes the record read at start-up.
  */
 export async function userRecordItems(
   database: CloudDatabase,
   uid: string,
   today: Date,
-  isFirst = false,
+  earlyRead?: EarlyRead,
 ): Promise<ListItem[] | null | 'failed'> {
   try {
     const path = paths.user(uid);
-    const record = await (isFirst ? readEarlyOr(database, path) : database.get(path));
+    const record = await (earlyRead ? earlyRead.readOr(database, path) : database.get(path));
     if (record === null) debugLog('home: the signed-in user has no user record');
     const blocks = blocksOf(record);
     return blocks === null ? null : onlineItemsOf(blocks, today);

@@ -4,6 +4,7 @@ import { debugLog } from '../../core/debugLog';
 import { useAppNavigation, useRouteParam, useScreenFocus } from '../../core/navigation';
 import { useServices } from '../../core/services';
 import { usePendingTimers } from '../../core/usePendingTimers';
+import { useEarlyRead } from '../../store/earlyRead';
 import { usePopup } from '../../ui/popup';
 import { configBlockOf, ListItem, offlineConfigBlockOf } from './blockItems';
 import { initialBlockListsState, nextBlockListsState } from './blockListsState';
@@ -22,6 +23,7 @@ const NOTICE_SHOWN_MS = 3500;
  */
 export function useBlockLists() {
   const services = useServices();
+  const earlyRead = useEarlyRead();
   const navigation = useAppNavigation();
   const sended = useRouteParam('Start', 'sended', false);
   const { popup, show } = usePopup(NOTICE_SHOWN_MS);
@@ -68,7 +70,12 @@ export function useBlockLists() {
         return;
       }
       setUserId(uid);
-      const recordItems = await userRecordItems(services.database, uid, new Date(), isFirst);
+      const recordItems = await userRecordItems(
+        services.database,
+        uid,
+        new Date(),
+        isFirst ? earlyRead : undefined,
+      );
       if (recordItems === 'failed') {
         dispatch({ type: 'loadFailed' });
         return;
@@ -84,7 +91,7 @@ export function useBlockLists() {
       const items = await blockItems(services.database, uid, new Date());
       if (items) dispatch({ type: 'blocksRead', items });
     },
-    [services.auth, services.database, navigation],
+    [services.auth, services.database, earlyRead, navigation],
   );
 
   const loadOffline = useCallback(async () => {
