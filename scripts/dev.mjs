@@ -2,7 +2,7 @@
 // `npm run android`, `npm run ios`: the same backend beside a development build on a
 // phone or emulator (`expo run:android|ios`, which needs the platform's SDK), after the
 // native project is made (or brought up to date) from the config by prebuild, from the
-// SDK 56 template (NATIVE_TEMPLATE): `expo run` would make it from the next SDK's.
+// pinned SDK template (NATIVE_TEMPLATE): `expo run` would make it from the one inside `expo`.
 //
 // The app finds the backend at the build setting EXPO_PUBLIC_LOCAL_BACKEND_URL,
 // inlined when Metro bundles it. A phone cannot reach this machine's 127.0.0.1,

@@ -9,10 +9,11 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * The project template of every prebuild the project runs (`npm run android|ios`, the native test,
- * EAS through eas.json's prebuildCommand): the bare template of Expo SDK 56, as npm serves it. The
- * one inside the installed `expo` package is the next SDK's (React Native 0.86).
+ * EAS through eas.json's prebuildCommand): the bare template of Expo SDK 57, as npm serves it. The
+ * one inside the installed `expo` package changes with each of its patches, and has carried the next
+ * SDK's; a pinned file keeps every prebuild of a commit alike.
  */
-export const NATIVE_TEMPLATE = './native-template/expo-template-bare-minimum-56.0.37.tgz';
+export const NATIVE_TEMPLATE = './native-template/expo-template-bare-minimum-57.0.28.tgz';
 
 export function say(message) {
   console.log(`[tavrelo] ${message}`);

@@ -61,9 +61,10 @@ function timeout(ms: number, message: string): { promise: Promise<never>; cancel
  * moment would make Android end the app (the service "did not start in
  * time"), so starts and stops are queued, each waiting for the last.
  *
- * The task never ends by itself: React Native 0.85 never hears of a headless
- * task that finished, so the design needs none to, and on Android one start
- * lasts the whole session instead of one per visit to the background.
+ * The task never ends by itself (its promise never settles), so React Native
+ * never counts it finished while the service runs and keeps the timers going,
+ * and on Android one start lasts the whole session instead of one per visit to
+ * the background.
  *
  * iOS has no service, only background time, which it counts from each time
  * the app leaves the screen and ends after about half a minute (its word of
