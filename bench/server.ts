@@ -4,7 +4,7 @@
  *
  * The server runs in a process of its own, as `npm start` runs it, with the
  * access rules on; load-generating threads send it the requests the app's
- * client adapter sends (bearer token, JSON bodies) over keep-alive
+ * client adapter sends (bearer token, JSON bodies; reads as conditional GETs) over keep-alive
  * connections, `--clients` of them at once. Beside each operation, two
  * yardsticks:
  * - the HTTP floor: `GET /api/health` (no token, no body, no store) from the
@@ -259,13 +259,13 @@ async function main() {
         // The read that gives the clients their version (the whole branch) happens before the measured
         // window: a watcher pays it once, not per tick.
         server: async () => {
-          const first = await post<{ version: string }>(
-            url,
-            '/api/db/get',
-            { path: blocks, knownVersion: null },
-            idToken,
-          );
-          return { ...shared, op: 'getNotModified', knownVersion: first.version };
+          const first = await fetch(`${url}/api/db/get?path=${blocks}`, {
+            headers: { authorization: `Bearer ${idToken}` },
+          });
+          await first.arrayBuffer();
+          const knownVersion = /^"(.*)"$/.exec(first.headers.get('etag') ?? '')?.[1];
+          if (!knownVersion) throw new Error('the read of the blocks came without its version');
+          return { ...shared, op: 'getNotModified', knownVersion };
         },
         direct: () => store.readTransaction(() => store.version(base)),
       },

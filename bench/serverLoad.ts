@@ -34,36 +34,47 @@ export interface LoadResult {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
-/** A POST with a JSON body as the app sends it; with no body, a bare GET. */
-function post(url: string, route: string, body: unknown, idToken: string): Promise<unknown> {
-  const data = body === undefined ? '' : JSON.stringify(body);
+/**
+ * A request as the app's client sends it: a POST with a JSON body and the
+ * token, or a GET (a read: the token and the version held); with neither,
+ * the bare GET of the floor. Resolves the status and the parsed body.
+ */
+function exchange(
+  url: string,
+  route: string,
+  options: { body?: unknown; idToken?: string; ifNoneMatch?: string },
+): Promise<{ status: number; body: unknown }> {
+  const data = options.body === undefined ? '' : JSON.stringify(options.body);
+  const headers: http.OutgoingHttpHeaders = {};
+  if (options.idToken) headers.authorization = `Bearer ${options.idToken}`;
+  if (options.ifNoneMatch) headers['if-none-match'] = `"${options.ifNoneMatch}"`;
+  if (options.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = Buffer.byteLength(data);
+  }
   return new Promise((resolve, reject) => {
     const request = http.request(
       `${url}${route}`,
-      body === undefined
-        ? { method: 'GET', agent }
-        : {
-            method: 'POST',
-            agent,
-            headers: {
-              'content-type': 'application/json',
-              'content-length': Buffer.byteLength(data),
-              authorization: `Bearer ${idToken}`,
-            },
-          },
+      { method: options.body === undefined ? 'GET' : 'POST', agent, headers },
       (response) => {
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () =>
-          response.statusCode === 200 ? resolve(JSON.parse(text)) : reject(new Error(`${route}: ${text}`)),
-        );
+        response.on('end', () => {
+          const status = response.statusCode ?? 0;
+          if (status === 200) resolve({ status, body: JSON.parse(text) });
+          else if (status === 304) resolve({ status, body: null });
+          else reject(new Error(`${route}: ${text}`));
+        });
       },
     );
     request.on('error', reject);
     request.end(data);
   });
 }
+
+const post = (url: string, route: string, body: unknown, idToken: string) =>
+  exchange(url, route, { body, idToken }).then((answer) => answer.body);
 
 const block = (i: number) => ({
   title: `Bloco ${i}`,
@@ -81,7 +92,7 @@ async function run(request: LoadRequest): Promise<LoadResult> {
     const key = keys[(i * 7919 + request.thread) % Math.max(keys.length, 1)];
     switch (request.op) {
       case 'health':
-        await post(url, '/api/health', undefined, idToken);
+        await exchange(url, '/api/health', {});
         return;
       case 'push':
         made.push(
@@ -90,13 +101,14 @@ async function run(request: LoadRequest): Promise<LoadResult> {
         );
         return;
       case 'get':
-        await post(url, '/api/db/get', { path: `${blocks}/${key}` }, idToken);
+        await exchange(url, `/api/db/get?path=${blocks}/${key}`, { idToken });
         return;
       case 'getNotModified': {
-        const answer = (await post(url, '/api/db/get', { path: blocks, knownVersion }, idToken)) as {
-          notModified?: boolean;
-        };
-        if (!answer.notModified) throw new Error('the blocks changed under a read that expected none');
+        const answer = await exchange(url, `/api/db/get?path=${blocks}`, {
+          idToken,
+          ifNoneMatch: knownVersion,
+        });
+        if (answer.status !== 304) throw new Error('the blocks changed under a read that expected none');
         return;
       }
       case 'update':

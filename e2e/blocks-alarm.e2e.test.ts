@@ -83,9 +83,9 @@ describe('alarm watcher in the browser', () => {
     expect(await badge.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(83, 180, 255)');
 
     // What the server answers to each read of the page while it is hidden: the watcher's ticks.
-    const reads: Promise<string>[] = [];
+    const reads: number[] = [];
     const recordRead = (response: Response) => {
-      if (response.url().endsWith('/api/db/get')) reads.push(response.text());
+      if (response.url().includes('/api/db/get?')) reads.push(response.status());
     };
     page.on('response', recordRead);
     const hiddenAt = await setPageHidden(page, true);
@@ -108,9 +108,8 @@ describe('alarm watcher in the browser', () => {
     expect(await shownSoFar(page)).toHaveLength(2);
     await setPageHidden(page, false);
     page.off('response', recordRead);
-    const answers = (await Promise.all(reads)).map((text) => JSON.parse(text) as { value?: object });
-    expect(answers.length).toBeGreaterThanOrEqual(3);
-    for (const answer of answers) expect(answer).toEqual({ version: expect.any(String), notModified: true });
+    expect(reads.length).toBeGreaterThanOrEqual(3);
+    for (const status of reads) expect(status).toBe(304);
 
     // The next load of the list shows the alarm as shown.
     await card.click();

@@ -58,7 +58,7 @@ describe('a server that accepts and never answers', () => {
     const { port } = trickle.address() as net.AddressInfo;
     try {
       await expect(
-        callServer(fetch, `http://127.0.0.1:${port}`, 'database', '/api/db/get', {
+        callServer(fetch, `http://127.0.0.1:${port}`, 'database', '/api/db/set', {
           body: {},
           timeoutMs: 300,
         }),

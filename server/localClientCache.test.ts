@@ -19,11 +19,11 @@ function recordedClient(baseUrl: string, storage = memoryStorage()) {
   const reads: ('value' | 'same')[] = [];
   const recording: Fetch = async (input, init) => {
     const response = await fetch(input, init);
-    if (!String(input).endsWith('/api/db/get')) return response;
-    const text = await response.text();
-    if (response.ok)
-      reads.push((JSON.parse(text) as { notModified?: boolean }).notModified ? 'same' : 'value');
-    return new Response(text, { status: response.status, headers: response.headers });
+    if (String(input).includes('/api/db/get?')) {
+      if (response.status === 304) reads.push('same');
+      else if (response.ok) reads.push('value');
+    }
+    return response;
   };
   const services = createLocalServices({ baseUrl, storage, fetch: recording });
   /** The kinds of the reads since the last call. */
@@ -33,15 +33,10 @@ function recordedClient(baseUrl: string, storage = memoryStorage()) {
 
 /** What the server holds at a path, read plainly (no version, no cache), as JSON text so that key order counts. */
 async function truth(server: Server, path: string, idToken: string | null = null): Promise<string> {
-  const response = await fetch(`${server.url}/api/db/get`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
-    },
-    body: JSON.stringify({ path }),
+  const response = await fetch(`${server.url}/api/db/get?path=${encodeURIComponent(path)}`, {
+    headers: idToken ? { authorization: `Bearer ${idToken}` } : {},
   });
-  return JSON.stringify(((await response.json()) as { value: Json }).value);
+  return JSON.stringify((await response.json()) as Json);
 }
 
 describe('the tree through the cache', () => {

@@ -65,6 +65,27 @@ describe.each(databaseTargets.map((target) => [target.name, target] as const))(
       ]);
     });
 
+    test('a read of the last children gives the newest pushes in key order, and what is no branch as a plain read does', async () => {
+      const keys: string[] = [];
+      for (let i = 0; i < 6; i++) keys.push(await db.push('scratch/list', { i }));
+      expect(Object.keys((await db.getLast('scratch/list', 3)) as object)).toEqual(keys.slice(3));
+      expect(await db.getLast('scratch/list', 6)).toEqual(await db.get('scratch/list'));
+      expect(await db.getLast('scratch/list', 50)).toEqual(await db.get('scratch/list'));
+      // The hosted key order decides which are last: integer-like keys come first, by value.
+      await db.set('scratch/order', { b: 1, '10': 1, '2': 1, a: 1, 'a-': 1, '9': 1 });
+      expect(Object.keys((await db.getLast('scratch/order', 4)) as object).sort()).toEqual([
+        '10',
+        'a',
+        'a-',
+        'b',
+      ]);
+      expect(Object.keys((await db.getLast('scratch/order', 2)) as object).sort()).toEqual(['a-', 'b']);
+      await db.set('scratch/leaf', 'folha');
+      expect(await db.getLast('scratch/leaf', 2)).toBe('folha');
+      expect(await db.getLast('scratch/none', 2)).toBeNull();
+      await expect(db.getLast('scratch/list', 0)).rejects.toMatchObject({ code: 'database/invalid-value' });
+    });
+
     test('update writes the named fields only, null removes one, and a relative path reaches deeper', async () => {
       await db.set('scratch/u', { keep: 1, change: 1, drop: 1, inner: { x: 1, y: 1 } });
       await db.update('scratch/u', { change: 2, drop: null, 'inner/y': 5, 'new/deep': true });

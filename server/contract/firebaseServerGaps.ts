@@ -40,7 +40,13 @@ export interface Socket {
   emit(event: string, ...args: unknown[]): boolean;
 }
 
-type Message = { t?: string; d?: { r?: number; a?: string; b?: { p?: string; d?: unknown; cred?: string } } };
+/** The SDK's query parameters: `l` a limit, `vf` "r" when it keeps the last children, `i` the index. */
+type QueryObject = { l?: number; vf?: string; i?: string };
+
+type Message = {
+  t?: string;
+  d?: { r?: number; a?: string; b?: { p?: string; d?: unknown; cred?: string; q?: QueryObject } };
+};
 
 /** What one connection has said about itself, as the server's own handler keeps it. */
 interface Connection {
@@ -79,7 +85,8 @@ function authOf(server: ServerInternals, credential: string | null): unknown {
  * Gap: no answer to `get()`. SDK 9 and later read once with a "g" request,
  * which the server ignores, so a read of a path nobody listens to never
  * settles. Answered here as the hosted service answers it: the read rules
- * first, then the value at the path. The answer waits for the server's
+ * first, then the value at the path (only the children that a limit by key
+ * keeps). The answer waits for the server's
  * writes already under way (they finish in promise callbacks), so a client
  * that wrote and then reads sees its write.
  */
@@ -97,9 +104,20 @@ function answerGet(server: ServerInternals, socket: Socket, connection: Connecti
     }
     const at = path ? server.baseRef.child(path) : server.baseRef;
     at.once('value', (snapshot) => {
-      sendTo(server, socket, { t: 'd', d: { r: request.r, b: { s: 'ok', d: snapshot.exportVal() } } });
+      const value = limitedByKey(snapshot.exportVal(), request.b?.q);
+      sendTo(server, socket, { t: 'd', d: { r: request.r, b: { s: 'ok', d: value } } });
     });
   });
+}
+
+/** A read by key order with a limit (`limitToLast`, `limitToFirst`) gets only those children; the server sends them all. */
+function limitedByKey(value: unknown, query: QueryObject | undefined): unknown {
+  if (!query || query.i !== '.key' || typeof query.l !== 'number') return value;
+  if (typeof value !== 'object' || value === null) return value;
+  const record = value as { [key: string]: unknown };
+  const keys = Object.keys(record).sort(sdkKeyOrder);
+  const kept = query.vf === 'r' ? keys.slice(-query.l) : keys.slice(0, query.l);
+  return Object.fromEntries(kept.map((key) => [key, record[key]]));
 }
 
 function isIncrement(value: unknown): value is { '.sv': { increment: number } } {

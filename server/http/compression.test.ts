@@ -10,28 +10,25 @@ import { paths } from '../../src/store/paths';
 import { startTestServer } from '../contract/targets';
 import { block, registeredClient } from '../testHelpers';
 
-type RawAnswer = { status: number; encoding: string | undefined; body: Buffer };
+type RawAnswer = { status: number; encoding: string | undefined; etag?: string; body: Buffer };
 
-/** A POST whose answer comes back as the bytes sent, not unpacked as fetch would. */
-function rawPost(url: string, route: string, body: object, headers: http.OutgoingHttpHeaders) {
+/** A GET whose answer comes back as the bytes sent, not unpacked as fetch would. */
+function rawGet(url: string, route: string, headers: http.OutgoingHttpHeaders) {
   return new Promise<RawAnswer>((resolve, reject) => {
-    const request = http.request(
-      `${url}${route}`,
-      { method: 'POST', headers: { 'content-type': 'application/json', ...headers } },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            encoding: response.headers['content-encoding'],
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
+    const request = http.request(`${url}${route}`, { method: 'GET', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          encoding: response.headers['content-encoding'],
+          etag: response.headers.etag,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
     request.on('error', reject);
-    request.end(JSON.stringify(body));
+    request.end();
   });
 }
 
@@ -54,41 +51,39 @@ test('a long read goes compressed to a client that accepts it and plain to one t
   );
   await client.database.set(paths.blocks(client.uid), blocks);
   const authorization = `Bearer ${await client.auth.idToken()}`;
-  const read = { path: paths.blocks(client.uid), knownVersion: null };
+  const read = `/api/db/get?path=${paths.blocks(client.uid)}`;
   const plainJson = JSON.stringify(blocks);
 
   for (const [accepted, encoding] of [
     ['gzip, deflate, br, zstd', 'br'],
     ['gzip', 'gzip'],
   ] as const) {
-    const answer = await rawPost(server.url, '/api/db/get', read, {
+    const answer = await rawGet(server.url, read, {
       authorization,
       'accept-encoding': accepted,
     });
     expect(answer.status).toBe(200);
     expect(answer.encoding).toBe(encoding);
     expect(answer.body.length).toBeLessThan(plainJson.length / 4);
-    expect(unpacked(answer)).toEqual({ version: expect.any(String), value: blocks });
+    expect(unpacked(answer)).toEqual(blocks);
   }
 
-  const plain = await rawPost(server.url, '/api/db/get', read, { authorization });
+  const plain = await rawGet(server.url, read, { authorization });
   expect(plain.encoding).toBeUndefined();
-  const { version } = unpacked(plain) as { version: string };
-  expect(unpacked(plain)).toEqual({ version, value: blocks });
+  expect(unpacked(plain)).toEqual(blocks);
 
   const accepting = { authorization, 'accept-encoding': 'gzip, br' };
   const small = [
-    await rawPost(server.url, '/api/db/get', { ...read, knownVersion: version }, accepting),
-    await rawPost(server.url, '/api/db/get', { path: paths.userField(client.uid, 'email') }, accepting),
-    await rawPost(server.url, '/api/db/get', { path: 'users' }, accepting),
+    await rawGet(server.url, read, { ...accepting, 'if-none-match': plain.etag }),
+    await rawGet(server.url, `/api/db/get?path=${paths.userField(client.uid, 'email')}`, accepting),
+    await rawGet(server.url, '/api/db/get?path=users', accepting),
   ];
-  expect(small.map((answer) => [answer.status, answer.encoding])).toEqual([
-    [200, undefined],
-    [200, undefined],
-    [403, undefined],
+  expect(small.map((answer) => [answer.status, answer.encoding, answer.body.length > 0])).toEqual([
+    [304, undefined, false],
+    [200, undefined, true],
+    [403, undefined, true],
   ]);
-  expect(unpacked(small[0])).toEqual({ version, notModified: true });
-  expect(unpacked(small[1])).toEqual({ value: client.email });
+  expect(unpacked(small[1])).toEqual(client.email);
 });
 
 test('a compressed request body is refused, not unpacked', async () => {
@@ -96,7 +91,7 @@ test('a compressed request body is refused, not unpacked', async () => {
   const packed = zlib.gzipSync(JSON.stringify({ path: paths.user(client.uid) }));
   const answer = await new Promise<number>((resolve, reject) => {
     const request = http.request(
-      `${server.url}/api/db/get`,
+      `${server.url}/api/db/set`,
       {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },

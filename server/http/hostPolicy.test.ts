@@ -50,7 +50,7 @@ describe('a forged Host is turned away', () => {
     expect(read.body).not.toContain('sms');
     const post = await request(
       server,
-      '/api/db/get',
+      '/api/db/set',
       {
         host: `evil.example:${port}`,
         origin: `http://evil.example:${port}`,

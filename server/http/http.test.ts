@@ -219,10 +219,12 @@ test('the token of a deleted account is refused at once, even right after it was
   try {
     const client = await registeredClient(server.url, 'ana');
     const token = await client.auth.idToken();
-    const request = () =>
-      post(server, '/api/db/get', JSON.stringify({ path: `users/${client.uid}` }), {
-        authorization: `Bearer ${token}`,
+    const request = async () => {
+      const response = await fetch(`${server.url}/api/db/get?path=users/${client.uid}`, {
+        headers: { authorization: `Bearer ${token}` },
       });
+      return { status: response.status, body: (await response.json()) as unknown };
+    };
     expect((await request()).status).toBe(200);
     await client.auth.deleteCurrentUser();
     expect(await request()).toMatchObject({
@@ -248,13 +250,14 @@ describe('CORS', () => {
       method: 'OPTIONS',
       headers: {
         origin,
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization, content-type',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization, if-none-match',
       },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(origin);
     expect(response.headers.get('access-control-allow-headers')).toContain('authorization');
+    expect(response.headers.get('access-control-allow-headers')).toContain('if-none-match');
   });
 
   test.each([
@@ -264,11 +267,7 @@ describe('CORS', () => {
     'http://localhost:3000',
     'null',
   ])('refuses requests from %s', async (origin) => {
-    const response = await fetch(`${server.url}/api/db/get`, {
-      method: 'POST',
-      headers: { origin, 'content-type': 'application/json' },
-      body: JSON.stringify({ path: 'usersnames/ana' }),
-    });
+    const response = await fetch(`${server.url}/api/db/get?path=usersnames/ana`, { headers: { origin } });
     expect(response.status).toBe(403);
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });

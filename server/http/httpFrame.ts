@@ -52,7 +52,9 @@ function guardHostAndOrigin(app: FastifyInstance, policy: () => HostPolicy | nul
   app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, origin !== undefined && !!policy()?.isAllowedOrigin(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['authorization', 'content-type'],
+    allowedHeaders: ['authorization', 'content-type', 'if-none-match'],
+    // A page of another origin reads a value's version from it.
+    exposedHeaders: ['etag'],
     maxAge: 600,
   });
 }

@@ -12,7 +12,6 @@ type Area = 'database' | 'auth' | 'analytics';
 
 /** Every POST of the API, with fields that would do something if the body were read. */
 const API_POSTS: [Area, string, { [field: string]: string }][] = [
-  ['database', '/api/db/get', { path: 'usersnames' }],
   ['database', '/api/db/set', { path: 'usersnames/intruso', value: 'x' }],
   ['database', '/api/db/update', { path: 'usersnames', fields: 'x' }],
   ['database', '/api/db/push', { path: 'usersnames', value: 'x' }],
@@ -98,9 +97,9 @@ describe('the API takes JSON bodies only', () => {
     const installation = await fetch(`${server.url}/api/analytics/installations`, { method: 'POST' });
     expect(installation.status).toBe(200);
     // A route that needs fields says so.
-    const read = await fetch(`${server.url}/api/db/get`, { method: 'POST', headers: bearer });
-    expect(read.status).toBe(400);
-    expect(await read.json()).toMatchObject({ error: { code: 'request/invalid-body' } });
+    const write = await fetch(`${server.url}/api/db/set`, { method: 'POST', headers: bearer });
+    expect(write.status).toBe(400);
+    expect(await write.json()).toMatchObject({ error: { code: 'request/invalid-body' } });
   });
 
   test('the reset page takes its form, and no JSON', async () => {

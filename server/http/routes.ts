@@ -25,6 +25,13 @@ type Body = { [name: string]: unknown };
 export const AUTH_BODY_LIMIT = 64 * 1024;
 const small = { bodyLimit: AUTH_BODY_LIMIT };
 
+/** The version a client holds, from If-None-Match: the first entity tag of its list, weak or strong. */
+function knownOf(header: string | undefined): string | null {
+  if (header === undefined) return null;
+  const tag = /^\s*(?:W\/)?"([^"]*)"/.exec(header);
+  return tag ? tag[1] : null;
+}
+
 function bodyOf(request: FastifyRequest): Body {
   const body = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -53,19 +60,24 @@ function apiRoutes(app: FastifyInstance, ctx: RouteContext) {
   app.get('/api/health', async () => ({ ok: true }));
 
   // The tree.
-  // The value goes out as the text the store wrote: a long branch is never built as objects only to be serialised.
-  app.post('/api/db/get', async (request, reply) => {
-    const body = bodyOf(request);
-    reply.type('application/json; charset=utf-8');
-    // A client that keeps what it read sends the version it holds, and gets no value back while it is current.
-    if ('knownVersion' in body) {
-      const read = database.getJsonIfChanged(rulesAuth(request), body.path, body.knownVersion);
-      const version = JSON.stringify(read.version);
-      return 'notModified' in read
-        ? `{"version":${version},"notModified":true}`
-        : `{"version":${version},"value":${read.valueJson}}`;
-    }
-    return `{"value":${database.getJson(rulesAuth(request), body.path)}}`;
+  // A read is HTTP's own conditional GET: the version of the value is its ETag, and a client
+  // that holds a value sends that version back in If-None-Match to get a bodiless 304 while it
+  // is current (the version of an ancestor it read serves too, since that value holds this
+  // one). The value goes out as the text the store wrote: a long branch is never built as
+  // objects only to be serialised.
+  app.get('/api/db/get', async (request, reply) => {
+    const query = request.query as { path?: unknown; last?: unknown };
+    const last = query.last === undefined ? undefined : Number(query.last);
+    const read = await database.readJson(
+      rulesAuth(request),
+      query.path,
+      knownOf(request.headers['if-none-match']),
+      last,
+    );
+    // Each answer is for one account: no cache on the way may keep it, and the client keeps its own.
+    reply.header('etag', `"${read.version}"`).header('cache-control', 'private, no-store');
+    if ('notModified' in read) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(read.valueJson);
   });
 
   // A client that keeps what it read names the versions it holds of the paths a write may change

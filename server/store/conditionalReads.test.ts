@@ -17,16 +17,24 @@ import { block, registeredClient } from '../testHelpers';
 
 type Answer = { version?: string; value?: unknown; notModified?: boolean; error?: { code: string } };
 
-async function conditionalGet(url: string, idToken: string | null, path: string, knownVersion: unknown) {
-  const response = await fetch(`${url}/api/db/get`, {
-    method: 'POST',
+/** A GET as the local client sends it, the held version in If-None-Match; the answer as version and value. */
+async function conditionalGet(
+  url: string,
+  idToken: string | null,
+  path: string,
+  knownVersion: string | null | undefined,
+  ifNoneMatch = knownVersion == null ? null : `"${knownVersion}"`,
+) {
+  const response = await fetch(`${url}/api/db/get?path=${encodeURIComponent(path)}`, {
     headers: {
-      'content-type': 'application/json',
       ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+      ...(ifNoneMatch !== null ? { 'if-none-match': ifNoneMatch } : {}),
     },
-    body: JSON.stringify({ path, knownVersion }),
   });
-  return { status: response.status, answer: (await response.json()) as Answer };
+  const version = /^"(.*)"$/.exec(response.headers.get('etag') ?? '')?.[1];
+  if (response.status === 304) return { status: 304, answer: { version, notModified: true } as Answer };
+  const body = (await response.json()) as unknown;
+  return { status: response.status, answer: (response.ok ? { version, value: body } : body) as Answer };
 }
 
 describe('conditional reads on the wire', () => {
@@ -77,7 +85,7 @@ describe('conditional reads on the wire', () => {
     });
   });
 
-  test("another account's branch is refused as a plain read is, version or not; a version must be a text", async () => {
+  test("another account's branch is refused as a plain read is, version or not; only an entity tag of a version matches", async () => {
     const owner = await registeredClient(server.url, 'dona');
     const other = await registeredClient(server.url, 'outra');
     await owner.database.push(paths.blocks(owner.uid), block('Meu'));
@@ -92,8 +100,15 @@ describe('conditional reads on the wire', () => {
         error: expect.objectContaining({ code: 'database/permission-denied' }),
       });
     }
-    const bad = await conditionalGet(server.url, await owner.auth.idToken(), paths.blocks(owner.uid), 7);
-    expect(bad.answer.error?.code).toBe('database/invalid-value');
+    // What is no entity tag matches no version: the value comes back.
+    const token = await owner.auth.idToken();
+    const { version } = (await conditionalGet(server.url, token, paths.blocks(owner.uid), null)).answer;
+    for (const header of [String(version), '*', `W/"${version}x"`]) {
+      const read = await conditionalGet(server.url, token, paths.blocks(owner.uid), null, header);
+      expect(read.status).toBe(200);
+    }
+    const weak = await conditionalGet(server.url, token, paths.blocks(owner.uid), null, `W/"${version}"`);
+    expect(weak.status).toBe(304);
   });
 });
 
@@ -157,13 +172,16 @@ describe("the watcher's cloud check through the local backend", () => {
 
   test('each tick sees the current blocks, yet moves them only after a change', async () => {
     // What the server sent to each read of the blocks, as text.
-    const readAnswers: string[] = [];
+    const readAnswers: { status: number; text: string }[] = [];
     const recording: Fetch = async (input, init) => {
       const response = await fetch(input, init);
-      if (!String(input).endsWith('/api/db/get')) return response;
+      if (!String(input).includes('/api/db/get?')) return response;
       const text = await response.text();
-      readAnswers.push(text);
-      return new Response(text, { status: response.status, headers: response.headers });
+      readAnswers.push({ status: response.status, text });
+      return new Response(response.status === 304 ? null : text, {
+        status: response.status,
+        headers: response.headers,
+      });
     };
     const session = memoryStorage();
     const phone = createLocalServices({ baseUrl: server.url, storage: session, fetch: recording });
@@ -184,14 +202,17 @@ describe("the watcher's cloud check through the local backend", () => {
     const reader = phone.database.openReader(paths.blocks(uid));
     const watch = startWatch(NOW);
     const tick = () => checkCloudAlarms({ database: phone.database, notifications }, uid, watch, reader);
-    const lastAnswer = () => JSON.parse(readAnswers[readAnswers.length - 1]) as Answer;
+    const lastAnswer = (): Answer => {
+      const { status, text } = readAnswers[readAnswers.length - 1];
+      return status === 304 ? { notModified: true } : { value: JSON.parse(text) as unknown };
+    };
     const displayed = (key: string) => phone.database.get(`${paths.blockClock(uid, key)}/displayed`);
 
     expect(await tick()).toBe(0);
     expect(Object.keys(lastAnswer().value as object)).toHaveLength(30);
     expect(await tick()).toBe(0);
-    expect(lastAnswer()).toEqual({ version: expect.any(String), notModified: true });
-    expect(readAnswers[readAnswers.length - 1].length).toBeLessThan(100);
+    expect(lastAnswer()).toEqual({ notModified: true });
+    expect(readAnswers[readAnswers.length - 1].text).toBe('');
 
     // A block saved with an alarm in the foreground (the create screen pushes it) fires at the next tick.
     const saved = await phone.database.push(paths.blocks(uid), { ...block('Remédio'), clock: dueNow });

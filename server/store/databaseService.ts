@@ -1,5 +1,6 @@
 import { Json, PlatformError } from '../../src/shared/wire';
 import {
+  checkLastCount,
   checkPath,
   checkWriteSize,
   createPushKeyGenerator,
@@ -9,6 +10,7 @@ import {
 } from '../../src/shared/tree';
 import { isUnchangedSince } from '../../src/shared/versions';
 import { AccessRules, RuleAuth } from '../rules/accessRules';
+import { JsonSlices, SLICE_ROWS } from './slicedRead';
 import { TreeStore } from './treeStore';
 import { Change } from '../tree/treeValues';
 
@@ -66,6 +68,17 @@ function knownOf(value: unknown): { path: string; parts: string[]; version: stri
   });
 }
 
+// A branch that writes keep reaching while it is read in slices is read again, and at last in one go.
+const SLICED_ATTEMPTS = 3;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function countOf(value: unknown): number | undefined {
+  if (value === undefined) return undefined;
+  checkLastCount(value);
+  return value;
+}
+
 export type VersionedRead = { version: string; value: Json } | { version: string; notModified: true };
 
 /** A read answered as JSON text, made without building the value: what the routes send as is. */
@@ -85,6 +98,7 @@ export class DatabaseService {
     private readonly store: TreeStore,
     private readonly rules: AccessRules,
     private readonly now: () => number,
+    private readonly sliceRows = SLICE_ROWS,
   ) {
     this.nextKey = createPushKeyGenerator(now);
   }
@@ -111,6 +125,43 @@ export class DatabaseService {
   /** `getIfChanged` with the value as JSON text. */
   getJsonIfChanged(auth: RuleAuth | null, path: unknown, known: unknown): VersionedReadText {
     return this.readIfChanged(auth, path, known, (parts) => ({ valueJson: this.store.readJson(parts) }));
+  }
+
+  /**
+   * `getJsonIfChanged` for an answer of any size: a long branch is read in
+   * slices, letting other requests run in between, and the slices are one
+   * value because no write reached the path meanwhile (its version is the
+   * same before each of them). `last`: only the last that many children, in
+   * key order (the newest, where the keys are push keys).
+   */
+  async readJson(
+    auth: RuleAuth | null,
+    path: unknown,
+    known: unknown,
+    last?: unknown,
+  ): Promise<VersionedReadText> {
+    const parts = pathOf(path);
+    const count = countOf(last);
+    for (let attempt = 0; attempt < SLICED_ATTEMPTS; attempt++) {
+      const reading = new JsonSlices(this.store, parts, count, this.sliceRows);
+      const first = this.readIfChanged(auth, parts.join('/'), known, () => ({ isWhole: reading.next() }));
+      if ('notModified' in first) return first;
+      const { version } = first;
+      if (first.isWhole) return { version, valueJson: reading.text() };
+      for (;;) {
+        await nextTurn();
+        const step = this.store.readTransaction(() =>
+          this.store.version(parts) !== version ? 'moved' : reading.next() ? 'done' : 'more',
+        );
+        if (step === 'done') return { version, valueJson: reading.text() };
+        if (step === 'moved') break;
+      }
+    }
+    return this.readIfChanged(auth, parts.join('/'), known, () => {
+      const whole = new JsonSlices(this.store, parts, count, Number.MAX_SAFE_INTEGER);
+      whole.next();
+      return { valueJson: whole.text() };
+    });
   }
 
   /** Runs `read` in one read transaction, once the rules have let the reader see the path. */

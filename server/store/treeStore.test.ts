@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import { Json } from '../../src/shared/wire';
 import { tempDataDir } from '../contract/targets';
 import { Db, openDatabase } from './db';
+import { lastChildren } from '../../src/shared/tree';
+import { JsonSlices } from './slicedRead';
 import { TreeStore } from './treeStore';
 
 // Siblings whose byte order of paths differs from the hosted order of keys, keys that JSON
@@ -59,6 +61,33 @@ describe('a read as JSON text', () => {
   ])('%s reads as the text of the value', (_name, parts) => {
     // Text equality checks the order of the members too, not only that they are the same.
     expect(store.readJson(parts)).toBe(JSON.stringify(store.read(parts)));
+  });
+
+  // The same paths read a few rows at a time, whole and as their last children.
+  test.each([
+    ['the root', []],
+    ['integer-like keys', ['counters']],
+    ['keys that share a beginning', ['prefixes']],
+    ['keys that need escaping', ['names']],
+    ['keys beyond the BMP', ['chave😀']],
+    ['a user record', ['users', 'ana']],
+    ['a blocks branch', ['users', 'ana', 'blocks']],
+    ['a leaf', ['leaf']],
+    ['a path that holds nothing', ['users', 'bia']],
+  ])('%s read in slices gives the same text, whole and as its last children', (_name, parts) => {
+    const sliced = (last: number | undefined, rows: number) => {
+      const slices = new JsonSlices(store, parts, last, rows);
+      let turns = 1;
+      while (!store.readTransaction(() => slices.next())) turns++;
+      expect(turns).toBeLessThan(100);
+      return slices.text();
+    };
+    for (const rows of [1, 2, 5, 1000]) {
+      expect(sliced(undefined, rows)).toBe(JSON.stringify(store.read(parts)));
+      for (const last of [1, 2, 3]) {
+        expect(sliced(last, rows)).toBe(JSON.stringify(lastChildren(store.read(parts), last)));
+      }
+    }
   });
 
   test('the text keeps a "__proto__" key as an own member', () => {

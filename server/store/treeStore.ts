@@ -4,6 +4,7 @@ import { Json, JsonObject, PlatformError } from '../../src/shared/wire';
 import { compareKeys, MAX_DEPTH } from '../../src/shared/tree';
 import type { Db } from './db';
 import { Change, isObject, ownChild, put } from '../tree/treeValues';
+import { jsonOfPacked } from './packedJson';
 
 /**
  * Versions are kept for the subtrees of the top three levels, which reach
@@ -32,13 +33,8 @@ function inHostedOrder(value: JsonObject): JsonObject {
   return result;
 }
 
-// Keys never hold control characters or lone surrogates (the writes refuse them), so
-// only a quote or a backslash needs JSON's escaping.
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
-
-function quoted(key: string): string {
-  return NEEDS_ESCAPE.test(key) ? JSON.stringify(key) : `"${key}"`;
-}
+// Keys that the hosted order puts first, by value, wherever their bytes sort.
+const INTEGER_LIKE = /^(0|-?[1-9]\d*)$/;
 
 /**
  * The JSON tree kept as one row per leaf. Nulls and empty objects have no
@@ -52,6 +48,9 @@ export class TreeStore {
   private readonly all;
   private readonly allRows;
   private readonly anyBelow;
+  private readonly sliceFrom;
+  private readonly sliceAfter;
+  private readonly pathsDescending;
   private readonly deleteLeaf;
   private readonly deleteRange;
   private readonly deleteAll;
@@ -87,6 +86,22 @@ export class TreeStore {
     this.allRows = db
       .prepare<[], string | null>(
         'SELECT group_concat(path || char(1) || value, char(2)) FROM (SELECT path, value FROM tree ORDER BY path)',
+      )
+      .pluck();
+    // One slice of a branch's rows, packed as pathRows packs them, from a path on or after one.
+    const slice = (bound: string) =>
+      db
+        .prepare<[string, string, string, number], [number, string | null]>(
+          // SQLite counts the prefix in characters, not in JavaScript's UTF-16 units.
+          'SELECT count(*), group_concat(substr(path, length(?) + 1) || char(1) || value, char(2)) ' +
+            `FROM (SELECT path, value FROM tree WHERE path ${bound} ? AND path < ? ORDER BY path LIMIT ?)`,
+        )
+        .raw();
+    this.sliceFrom = slice('>=');
+    this.sliceAfter = slice('>');
+    this.pathsDescending = db
+      .prepare<[string, string], string>(
+        'SELECT path FROM tree WHERE path >= ? AND path < ? ORDER BY path DESC',
       )
       .pluck();
     this.anyBelow = db.prepare<[string, string], { one: number }>(
@@ -146,7 +161,8 @@ export class TreeStore {
    * value and sorted instead.
    */
   readJson(parts: string[]): string {
-    if (parts.length === 0) return jsonOf(this.allRows.get() ?? null) ?? JSON.stringify(this.read(parts));
+    if (parts.length === 0)
+      return jsonOfPacked(this.allRows.get() ?? null) ?? JSON.stringify(this.read(parts));
     const path = parts.join('/');
     const below = `${path}/`;
     const packed = this.pathRows.get(below, path, `${path}0`, path, below) ?? null;
@@ -154,7 +170,68 @@ export class TreeStore {
       const end = packed.indexOf('\u0002');
       return end < 0 ? packed.slice(1) : packed.slice(1, end);
     }
-    return jsonOf(packed) ?? JSON.stringify(this.read(parts));
+    return jsonOfPacked(packed) ?? JSON.stringify(this.read(parts));
+  }
+
+  /** The stored JSON text of the leaf at `path`, if the path holds a leaf. */
+  leafJson(path: string): string | undefined {
+    return this.leaf.get(path)?.value;
+  }
+
+  /**
+   * Up to `limit` rows of the branch below `below` (which ends in "/"), in
+   * the byte order of their paths, from `bound` on (or after it), packed as
+   * `readJson` packs them: paths cut below the branch.
+   */
+  packedSlice(
+    below: string,
+    bound: string,
+    isAfter: boolean,
+    limit: number,
+  ): { rows: number; packed: string | null } {
+    const [rows, packed] = (isAfter ? this.sliceAfter : this.sliceFrom).get(
+      below,
+      bound,
+      `${below.slice(0, -1)}0`,
+      limit,
+    )!;
+    return { rows, packed };
+  }
+
+  /**
+   * Where the last `count` children of the branch at `parts` begin: the path
+   * of the first row of the oldest of them. Null when the branch has no more
+   * children than that; "unordered" when the byte order of its rows may not
+   * be the hosted order of its keys (integer-like keys, or keys that begin
+   * with another one), which only a sort of the whole branch can settle.
+   */
+  lastChildrenStart(parts: string[], count: number): string | null | 'unordered' {
+    const below = `${parts.join('/')}/`;
+    let seen = 0;
+    let key: string | null = null;
+    let start: string | null = null;
+    for (const path of this.pathsDescending.iterate(below, `${below.slice(0, -1)}0`)) {
+      const rest = path.slice(below.length);
+      const slash = rest.indexOf('/');
+      const child = slash < 0 ? rest : rest.slice(0, slash);
+      if (child !== key) {
+        if (INTEGER_LIKE.test(child) || (key !== null && compareKeys(child, key) >= 0)) return 'unordered';
+        if (seen === count) return start;
+        key = child;
+        seen++;
+      }
+      start = path;
+    }
+    return null;
+  }
+
+  /** The last `count` children of the value at `parts` in the hosted order, as JSON text, the whole branch built and sorted. */
+  lastChildrenJson(parts: string[], count: number): string {
+    const value = this.read(parts);
+    if (!isObject(value)) return JSON.stringify(value);
+    const last: JsonObject = {};
+    for (const key of Object.keys(value).sort(compareKeys).slice(-count)) put(last, key, value[key]);
+    return JSON.stringify(Object.keys(last).length === 0 ? null : last);
   }
 
   exists(parts: string[]): boolean {
@@ -291,40 +368,4 @@ export class TreeStore {
     }
     return inHostedOrder(root);
   }
-}
-
-/**
- * Writes packed rows ("path\u0001value", joined by \u0002, in the byte order of
- * their paths) as nested JSON objects; null as soon as two siblings come out
- * of the hosted order, which only a full sort can put right. Checking every
- * pair of neighbouring siblings checks every object, and also refuses a key
- * seen twice, so the text is right whatever order the rows came in.
- */
-function jsonOf(packed: string | null): string | null {
-  if (packed === null || packed.length === 0) return 'null';
-  let text = '{';
-  // The keys of the last row: the objects open at this point are its ancestors.
-  let open: string[] = [];
-  let at = 0;
-  while (at < packed.length) {
-    const split = packed.indexOf('\u0001', at);
-    let end = packed.indexOf('\u0002', split);
-    if (end < 0) end = packed.length;
-    const keys = packed.slice(at, split).split('/');
-    const value = packed.slice(split + 1, end);
-    at = end + 1;
-    let depth = 0;
-    if (open.length > 0) {
-      while (depth < open.length && depth < keys.length && open[depth] === keys[depth]) depth++;
-      // Neither path may hold the other, and the new sibling must come after the last one.
-      if (depth === open.length || depth === keys.length || compareKeys(open[depth], keys[depth]) >= 0) {
-        return null;
-      }
-      text += `${'}'.repeat(open.length - 1 - depth)},`;
-    }
-    for (let k = depth; k < keys.length - 1; k++) text += `${quoted(keys[k])}:{`;
-    text += `${quoted(keys[keys.length - 1])}:${value}`;
-    open = keys;
-  }
-  return text + '}'.repeat(open.length);
 }

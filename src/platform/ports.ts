@@ -28,6 +28,13 @@ export interface CloudDatabase {
    * shared with other reads (an adapter may keep what it read): never change it.
    */
   get(path: string): Promise<Json>;
+  /**
+   * Reads once only the last `count` children of the branch at `path`, in
+   * key order: with push keys, the newest ones (a list drawn newest first
+   * needs nothing else for its first screen). A value that is not a branch
+   * comes back as `get` gives it. Shared like `get`'s values.
+   */
+  getLast(path: string, count: number): Promise<Json>;
   /** Replaces the whole value at the path (null removes it). */
   set(path: string, value: Json): Promise<void>;
   /**

@@ -237,6 +237,27 @@ export function ordered(value: Json): Json {
   return result;
 }
 
+/** Refuses a count of last children that is not a whole number of at least 1. */
+export function checkLastCount(count: unknown): asserts count is number {
+  if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1) {
+    throw new PlatformError('database/invalid-value', 'last must be a whole number of children, at least 1');
+  }
+}
+
+/**
+ * The last `count` children of a value in the hosted key order, as a read
+ * limited to the last children answers it: a value that is not an object
+ * comes back as it is.
+ */
+export function lastChildren(value: Json, count: number): Json {
+  if (!isObject(value)) return value;
+  const keys = Object.keys(value).sort(compareKeys);
+  if (keys.length <= count) return value;
+  const result: JsonObject = {};
+  for (const key of keys.slice(-count)) result[key] = value[key];
+  return result;
+}
+
 export function getAt(root: Json, parts: string[]): Json {
   let node: Json = root;
   for (const part of parts) {

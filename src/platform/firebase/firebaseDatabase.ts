@@ -4,8 +4,11 @@ import {
   DataSnapshot,
   get,
   increment,
+  limitToLast,
   onValue,
+  orderByKey,
   push,
+  query,
   ref,
   remove,
   set,
@@ -13,7 +16,7 @@ import {
   update,
 } from 'firebase/database';
 
-import { normalizeAt, normalizePushed, splitPath } from '../../shared/tree';
+import { checkLastCount, normalizeAt, normalizePushed, splitPath } from '../../shared/tree';
 import { deepFreeze } from '../frozen';
 import { CloudDatabase, Json, JsonObject, PathReader, PlatformError } from '../ports';
 
@@ -138,6 +141,12 @@ export function createFirebaseDatabase(database: () => Database): CloudDatabase 
     async get(path) {
       splitPath(path);
       return mapped(async () => toJson(await get(at(path))));
+    },
+    async getLast(path, count) {
+      splitPath(path);
+      checkLastCount(count);
+      // The hosted database's own limited query: only those children cross the network.
+      return mapped(async () => toJson(await get(query(at(path), orderByKey(), limitToLast(count)))));
     },
     async set(path, value) {
       normalizeAt(splitPath(path), value);

@@ -1,4 +1,4 @@
-import { PlatformError } from '../ports';
+import { Json, PlatformError } from '../ports';
 
 export type Fetch = typeof fetch;
 
@@ -47,8 +47,57 @@ export async function callServer<T>(
     headers['content-type'] = 'application/json';
   }
   if (options.idToken) headers.authorization = `Bearer ${options.idToken}`;
-  let response: Response;
-  let text: string;
+  const { response, text } = await exchange(fetchImpl, `${baseUrl.replace(/\/+$/, '')}${route}`, area, {
+    method: options.method ?? 'POST',
+    headers,
+    body,
+    timeoutMs: options.timeoutMs,
+  });
+  const parsed = parsedOrNull(text);
+  if (!response.ok) throw failureOf(area, response.status, parsed);
+  return parsed as T;
+}
+
+/** What a conditional read gives: the value and its version, or only the version when the one held is current. */
+export type ConditionalAnswer = { version: string; value: Json } | { version: string; notModified: true };
+
+/**
+ * A GET of the tree, HTTP's own conditional read: `knownVersion` goes out
+ * in If-None-Match and a 304 comes back while it is current; otherwise the
+ * value, with its version in the ETag.
+ */
+export async function readServer(
+  fetchImpl: Fetch,
+  baseUrl: string,
+  route: string,
+  query: { [name: string]: string },
+  options: { idToken?: string | null; knownVersion?: string | null },
+): Promise<ConditionalAnswer> {
+  const headers: { [name: string]: string } = {};
+  if (options.idToken) headers.authorization = `Bearer ${options.idToken}`;
+  if (options.knownVersion) headers['if-none-match'] = `"${options.knownVersion}"`;
+  const search = new URLSearchParams(query).toString();
+  const { response, text } = await exchange(
+    fetchImpl,
+    `${baseUrl.replace(/\/+$/, '')}${route}?${search}`,
+    'database',
+    { method: 'GET', headers },
+  );
+  const version = /^(?:W\/)?"([^"]*)"$/.exec(response.headers.get('etag') ?? '')?.[1];
+  if (response.status === 304 && version !== undefined) return { version, notModified: true };
+  const parsed = parsedOrNull(text);
+  if (!response.ok) throw failureOf('database', response.status, parsed);
+  if (version === undefined)
+    throw new PlatformError('database/http-200', 'the server sent a value without its version');
+  return { version, value: parsed as Json };
+}
+
+async function exchange(
+  fetchImpl: Fetch,
+  url: string,
+  area: Area,
+  init: { method: string; headers: { [name: string]: string }; body?: string; timeoutMs?: number },
+): Promise<{ response: Response; text: string }> {
   const aborter = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The race also ends the wait with a fetch that ignores the abort signal.
@@ -56,39 +105,40 @@ export async function callServer<T>(
     timer = setTimeout(() => {
       aborter.abort();
       reject(new Error('timed out'));
-    }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    }, init.timeoutMs ?? REQUEST_TIMEOUT_MS);
   });
   try {
     const answer = (async () => {
-      const got = await fetchImpl(`${baseUrl.replace(/\/+$/, '')}${route}`, {
-        method: options.method ?? 'POST',
-        headers,
-        body,
+      const got = await fetchImpl(url, {
+        method: init.method,
+        headers: init.headers,
+        body: init.body,
         signal: aborter.signal,
       });
-      return { got, text: await got.text() };
+      return { response: got, text: await got.text() };
     })();
-    ({ got: response, text } = await Promise.race([answer, timedOut]));
+    return await Promise.race([answer, timedOut]);
   } catch {
     throw new PlatformError(NETWORK_CODES[area], 'the local backend cannot be reached');
   } finally {
     clearTimeout(timer);
   }
-  let parsed: unknown = null;
+}
+
+function parsedOrNull(text: string): unknown {
   try {
-    parsed = text.length > 0 ? JSON.parse(text) : null;
+    return text.length > 0 ? JSON.parse(text) : null;
   } catch {
-    parsed = null;
+    return null;
   }
-  if (!response.ok) {
-    const error =
-      parsed && typeof parsed === 'object' && 'error' in parsed
-        ? (parsed as { error: { code?: unknown; message?: unknown } }).error
-        : null;
-    const code = typeof error?.code === 'string' ? error.code : `${area}/http-${response.status}`;
-    const message =
-      typeof error?.message === 'string' ? error.message : `the server answered ${response.status}`;
-    throw new PlatformError(code, message);
-  }
-  return parsed as T;
+}
+
+function failureOf(area: Area, status: number, parsed: unknown): PlatformError {
+  const error =
+    parsed && typeof parsed === 'object' && 'error' in parsed
+      ? (parsed as { error: { code?: unknown; message?: unknown } }).error
+      : null;
+  const code = typeof error?.code === 'string' ? error.code : `${area}/http-${status}`;
+  const message = typeof error?.message === 'string' ? error.message : `the server answered ${status}`;
+  return new PlatformError(code, message);
 }

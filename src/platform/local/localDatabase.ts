@@ -1,7 +1,7 @@
-import { normalizeAt, normalizePushed, splitPath } from '../../shared/tree';
+import { checkLastCount, lastChildren, normalizeAt, normalizePushed, splitPath } from '../../shared/tree';
 import { deepFreezeInDevelopment } from '../frozen';
 import { CloudDatabase, Json, PlatformError } from '../ports';
-import { callServer, Fetch } from './http';
+import { callServer, Fetch, readServer } from './http';
 import type { LocalAuth } from './localAuth';
 import { AnsweredVersions, CachedChange, cachedChange, ReadCache } from './readCache';
 
@@ -42,8 +42,8 @@ export function createLocalDatabase(options: {
     return generation;
   }
 
-  async function call<T>(op: string, body: { [name: string]: unknown }): Promise<T> {
-    const route = `/api/db/${op}`;
+  /** Sends with the account's ID token, and once more with a fresh one when the server found it expired. */
+  async function withToken<T>(send: (idToken: string | null) => Promise<T>): Promise<T> {
     const idToken = await auth.idToken().catch((error: unknown) => {
       if (error instanceof PlatformError && error.code === 'auth/network-request-failed') {
         throw new PlatformError('database/network', 'the local backend cannot be reached');
@@ -51,15 +51,28 @@ export function createLocalDatabase(options: {
       throw error;
     });
     try {
-      return await callServer<T>(options.fetch, baseUrl, 'database', route, { body, idToken });
+      return await send(idToken);
     } catch (error) {
       if (!(error instanceof PlatformError) || error.code !== 'auth/id-token-expired') throw error;
-      return callServer<T>(options.fetch, baseUrl, 'database', route, {
-        body,
-        idToken: await auth.idToken(true),
-      });
+      return send(await auth.idToken(true));
     }
   }
+
+  const call = <T>(op: string, body: { [name: string]: unknown }): Promise<T> =>
+    withToken((idToken) =>
+      callServer<T>(options.fetch, baseUrl, 'database', `/api/db/${op}`, { body, idToken }),
+    );
+
+  const read = (path: string, knownVersion: string | null, last?: number) =>
+    withToken((idToken) =>
+      readServer(
+        options.fetch,
+        baseUrl,
+        '/api/db/get',
+        last === undefined ? { path } : { path, last: String(last) },
+        { idToken, knownVersion },
+      ),
+    );
 
   /**
    * A write through the cache: it names the versions held of what it may
@@ -86,11 +99,27 @@ export function createLocalDatabase(options: {
     const parts = splitPath(path);
     const scope = await cacheScope();
     const basis = cache.basisFor(parts);
-    const answer = await call<VersionedAnswer>('get', { path, knownVersion: basis?.version ?? null });
-    if (answer.notModified && basis) return basis.value;
-    const value = deepFreezeInDevelopment(answer.value ?? null);
+    const answer = await read(path, basis?.version ?? null);
+    if ('notModified' in answer && basis) return basis.value;
+    const value = deepFreezeInDevelopment('value' in answer ? (answer.value ?? null) : null);
     if (scope === generation) cache.keep(parts, answer.version, value);
     return value;
+  }
+
+  /**
+   * The last children: answered from a held value of the whole branch (or
+   * of an ancestor) while it is current, so that a list read before, and
+   * followed through this client's own writes since, costs a few bytes. The
+   * answer itself is never kept: it is not the whole value of its path.
+   */
+  async function getLast(path: string, count: number): Promise<Json> {
+    const parts = splitPath(path);
+    checkLastCount(count);
+    await cacheScope();
+    const basis = cache.basisFor(parts);
+    const answer = await read(path, basis?.version ?? null, count);
+    if ('notModified' in answer && basis) return lastChildren(basis.value, count);
+    return deepFreezeInDevelopment('value' in answer ? (answer.value ?? null) : null);
   }
 
   const fieldChanges = (base: string[], fields: { [field: string]: Json }) =>
@@ -101,6 +130,7 @@ export function createLocalDatabase(options: {
 
   return {
     get,
+    getLast,
     async set(path, value) {
       const parts = splitPath(path);
       const change = cachedChange(parts, normalizeAt(parts, value));
@@ -168,5 +198,3 @@ export function createLocalDatabase(options: {
     },
   };
 }
-
-type VersionedAnswer = { version: string; value?: Json; notModified?: boolean };

@@ -1,9 +1,11 @@
 import { deepFreeze } from '../frozen';
 import { CloudDatabase, Json, JsonObject, PathReader } from '../ports';
 import {
+  checkLastCount,
   checkWriteSize,
   createPushKeyGenerator,
   getAt,
+  lastChildren,
   normalize,
   normalizeAt,
   ordered,
@@ -56,6 +58,10 @@ export function createMemoryDatabase(initial: Json = null): MemoryDatabase {
   const database: MemoryDatabase = {
     async get(path) {
       return ordered(structuredClone(getAt(root, splitPath(path))));
+    },
+    async getLast(path, count) {
+      checkLastCount(count);
+      return ordered(structuredClone(lastChildren(getAt(root, splitPath(path)), count)));
     },
     async set(path, value) {
       applyAll([[splitPath(path), value]]);
