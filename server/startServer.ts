@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { AnalyticsLog } from './analytics/analyticsLog';
 import { AuthService } from './auth/authService';
+import { DEFAULT_LIMITS, Limits } from './auth/limits';
+import { trustedProxies } from './http/clientAddress';
 import { DatabaseService } from './store/databaseService';
 import { openDatabase } from './store/db';
 import { createHostPolicy, HostPolicy } from './http/hostPolicy';
@@ -35,6 +37,10 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Further web origins whose pages may call the API (a dev server's, say). */
   allowedOrigins?: string[];
+  /** Rate limits and quotas, each the default where not given. */
+  limits?: Partial<Limits>;
+  /** Reverse proxies (addresses or networks) whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
   /** The access rules document; the rules file of the hosted database by default. */
   rules?: unknown;
   /** The clock, for tests of expiry. */
@@ -67,6 +73,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const policyFor = (port: number) =>
     createHostPolicy({ host, port, publicUrl: options.publicUrl, allowedOrigins: options.allowedOrigins });
   policyFor(0);
+  const proxies = options.trustedProxies?.length ? trustedProxies(options.trustedProxies) : null;
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const rules = new AccessRules(options.rules ?? JSON.parse(fs.readFileSync(RULES_FILE, 'utf8')));
   const db = openDatabase(options.dataDir);
   let policy: HostPolicy | null = null;
@@ -74,7 +82,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     const secret = loadSigningSecret(options.dataDir, options.secret);
     const outbox = new Outbox(db, !options.production, log);
-    const auth = new AuthService(db, secret, outbox, now);
+    const auth = new AuthService(db, secret, outbox, now, limits);
     const app = createHttpFrame(log, () => policy);
     registerRoutes(app, {
       database: new DatabaseService(new TreeStore(db), rules, now),
@@ -83,6 +91,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       outbox,
       production: options.production ?? false,
       linkBase: () => options.publicUrl ?? mailLinkBase(host, listeningPort),
+      limits,
+      writesNeedSignIn: rules.writesNeedSignIn,
+      trustedProxies: proxies,
+      now,
     });
     registerPageRoutes(app, {
       auth,

@@ -1,5 +1,6 @@
 /** Helpers of the server tests: accounts made as the app makes them, and a raw look at the stored tree. */
 import Database from 'better-sqlite3';
+import http from 'node:http';
 import path from 'node:path';
 
 import { createLocalServices, LocalServices } from '../src/platform/local';
@@ -50,3 +51,62 @@ export const block = (title: string) => ({
   text: 'texto',
   date: { day: 5, month: 0, year: 2025, hour: 9, minutes: 5 },
 });
+
+export interface Answer {
+  status: number;
+  code?: string;
+  message?: string;
+  body: { [key: string]: unknown };
+}
+
+/**
+ * A JSON request as the app sends it (a POST with a body, a GET without);
+ * `from` binds the client's end of the connection to that address, which
+ * the server counts it under (any 127.x.y.z is this machine).
+ */
+export function callFrom(
+  server: { url: string },
+  route: string,
+  body?: object,
+  headers: { [name: string]: string } = {},
+  from?: string,
+): Promise<Answer> {
+  const data = body === undefined ? '' : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}${route}`,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          ...(body === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) }),
+          ...headers,
+        },
+        localAddress: from,
+        agent: false,
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const answer = JSON.parse(text) as {
+            error?: { code: string; message: string };
+            [key: string]: unknown;
+          };
+          resolve({
+            status: response.statusCode!,
+            code: answer.error?.code,
+            message: answer.error?.message,
+            body: answer,
+          });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(data);
+  });
+}
+
+export const bearer = (idToken: unknown) => ({ authorization: `Bearer ${String(idToken)}` });

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { createLocalServices, readOutbox } from '../../src/platform/local';
 import { FAILURE_WINDOW_MS, MAX_FAILURES } from './authLimits';
+import { DEFAULT_LIMITS } from './limits';
+import { callFrom } from '../testHelpers';
 import { memoryStorage, startTestServer, tempDataDir } from '../contract/targets';
 import { startServer } from '../startServer';
 import { SECRET_FILE } from './tokens';
@@ -174,6 +176,48 @@ describe('time-bound rules', () => {
     }
     await expect(auth.signInWithPhoneNumber('+5511987654321')).rejects.toMatchObject({
       code: 'auth/too-many-requests',
+    });
+  });
+});
+
+describe('phone sign-in codes', () => {
+  let server: Server;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+  const number = '+5511912345678';
+  const start = async (from: string) => {
+    const answer = await callFrom(server, '/api/auth/phone/start', { phoneNumber: number }, {}, from);
+    const sent = await readOutbox(server.url, number);
+    return { verificationId: answer.body.verificationId, code: sent[sent.length - 1].code! };
+  };
+  const confirm = (verificationId: unknown, code: string, from: string) =>
+    callFrom(server, '/api/auth/phone/confirm', { verificationId, code }, {}, from);
+
+  test(`a code takes ${DEFAULT_LIMITS.codeAttempts} wrong guesses in all, from any addresses, and is then void`, async () => {
+    const { verificationId, code } = await start('127.0.0.2');
+    const wrong = code === '000000' ? '111111' : '000000';
+    // One guess from each address: no address, and not the number, is held.
+    for (let i = 0; i < DEFAULT_LIMITS.codeAttempts; i++) {
+      expect((await confirm(verificationId, wrong, `127.0.8.${i + 1}`)).code).toBe(
+        'auth/invalid-verification-code',
+      );
+    }
+    expect((await confirm(verificationId, code, '127.0.0.2')).code).toBe('auth/invalid-verification-id');
+  });
+
+  test('a code that signed in is refused when used again', async () => {
+    const { verificationId, code } = await start('127.0.0.2');
+    expect((await confirm(verificationId, code, '127.0.0.2')).status).toBe(200);
+    expect((await confirm(verificationId, code, '127.0.0.3')).code).toBe('auth/invalid-verification-id');
+  });
+
+  test.each([[''], ['12345'], ['1234567']])('the code %j is wrong, and signs nobody in', async (given) => {
+    const { verificationId } = await start('127.0.0.2');
+    expect(await confirm(verificationId, given, '127.0.0.2')).toMatchObject({
+      status: 400,
+      code: 'auth/invalid-verification-code',
     });
   });
 });

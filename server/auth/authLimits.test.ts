@@ -10,12 +10,14 @@ import {
   FAILURE_WINDOW_MS,
   GuessLimiter,
   MAX_FAILURES,
-  SEND_QUOTAS,
 } from './authLimits';
+import { DEFAULT_LIMITS } from './limits';
 import { isAcceptableEmail, MAX_EMAIL_LENGTH } from './authService';
 import { startTestServer } from '../contract/targets';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+const SEND_QUOTAS = { recipient: DEFAULT_LIMITS.sendsPerRecipient, client: DEFAULT_LIMITS.sendsPerAddress };
 
 /**
  * A JSON POST as the app sends it; `from` binds the client's end of the
@@ -203,6 +205,22 @@ describe('a stranger’s wrong guesses hold the stranger, not the owner at anoth
     expect((await signIn('segredo1', OWNER)).status).toBe(200);
   });
 
+  test('while the account is on hold, an address that signed in to it lately keeps its own guesses', async () => {
+    await post(server, '/api/auth/signUp', { email: 'ana@tavrelo.test', password: 'segredo1' }, {}, OWNER);
+    expect((await signIn('segredo1', OWNER)).status).toBe(200);
+    // 25 wrong guesses from 20 addresses, the last of them just now.
+    for (let i = 0; i < 25; i++) {
+      const answer = await signIn(`errada${i}`, `127.0.6.${(i % 20) + 1}`);
+      expect(['auth/wrong-password', 'auth/too-many-requests']).toContain(answer.code);
+    }
+    expect((await signIn('segredo1', '127.0.7.1')).code).toBe('auth/too-many-requests');
+    expect((await signIn('segredo1', OWNER)).status).toBe(200);
+    // The known address is still held by its own wrong guesses.
+    for (let i = 0; i < MAX_FAILURES; i++)
+      expect((await signIn(`outra${i}`, OWNER)).code).toBe('auth/wrong-password');
+    expect((await signIn('segredo1', OWNER)).code).toBe('auth/too-many-requests');
+  });
+
   test(`of 40 parallel wrong passwords from 40 addresses, at most ${ACCOUNT_CEILING} are checked`, async () => {
     await post(server, '/api/auth/signUp', { email: 'ana@tavrelo.test', password: 'segredo1' }, {}, OWNER);
     const answers = await Promise.all(
@@ -234,6 +252,14 @@ describe('the guess counts are pruned', () => {
     // The least recently used went: a fresh count starts for it.
     for (let i = 0; i < MAX_FAILURES; i++) limiter.fail(limiter.reserve('primeira@tavrelo.test', STRANGER));
     expect(() => limiter.check('primeira@tavrelo.test', STRANGER)).toThrow(PlatformError);
+  });
+
+  test('a flood of other accounts does not make the counts forget an address they hold back', () => {
+    const limiter = new GuessLimiter(() => 0);
+    for (let i = 0; i < MAX_FAILURES; i++) limiter.fail(limiter.reserve('dona@tavrelo.test', STRANGER));
+    for (let i = 0; i < 100_010; i++) limiter.fail(limiter.reserve(`conta${i}`, STRANGER));
+    expect(limiter.trackedAccounts).toBe(100_000);
+    expect(() => limiter.check('dona@tavrelo.test', STRANGER)).toThrow(PlatformError);
   });
 
   test.each([
@@ -295,7 +321,27 @@ describe('codes and mails are sent a few an hour per recipient and per client ad
     ],
   ];
 
-  describe.each(kinds)('%s', (what, recipient, send) => {
+  test(`SMS codes: each address has ${SEND_QUOTAS.recipient.count} of a number's an hour, under ${DEFAULT_LIMITS.smsPerNumber.count} from all of them`, async () => {
+    const [, number, send] = kinds[0];
+    for (let i = 0; i < SEND_QUOTAS.recipient.count; i++) {
+      expect((await send(number(0), STRANGER)).status).toBe(200);
+    }
+    const refused = await send(number(0), STRANGER);
+    expect(refused).toMatchObject({ status: 429, code: 'auth/too-many-requests' });
+    expect(refused.message).toContain('too many SMS codes were sent to this number');
+    // The stranger spent its own share, not the owner's.
+    expect((await send(number(0), OWNER)).status).toBe(200);
+    let sent = SEND_QUOTAS.recipient.count + 1;
+    for (let from = 10; sent < DEFAULT_LIMITS.smsPerNumber.count; from++, sent++) {
+      expect((await send(number(0), `127.0.4.${from}`)).status).toBe(200);
+    }
+    expect((await send(number(0), '127.0.5.1')).code).toBe('auth/too-many-requests');
+    expect(await readOutbox(server.url, number(0))).toHaveLength(DEFAULT_LIMITS.smsPerNumber.count);
+    clock += DEFAULT_LIMITS.smsPerNumber.windowMs;
+    expect((await send(number(0), '127.0.5.1')).status).toBe(200);
+  });
+
+  describe.each(kinds.slice(1))('%s', (what, recipient, send) => {
     test(`${SEND_QUOTAS.recipient.count} to one recipient an hour, from any address; another recipient is not held`, async () => {
       for (let i = 0; i < SEND_QUOTAS.recipient.count; i++) {
         expect((await send(recipient(0), i % 2 ? STRANGER : OWNER)).status).toBe(200);
@@ -308,7 +354,9 @@ describe('codes and mails are sent a few an hour per recipient and per client ad
       clock += SEND_QUOTAS.recipient.windowMs;
       expect((await send(recipient(0), OWNER)).status).toBe(200);
     });
+  });
 
+  describe.each(kinds)('%s', (_what, recipient, send) => {
     test(`${SEND_QUOTAS.client.count} from one client address an hour; another address is not held`, async () => {
       for (let i = 0; i < SEND_QUOTAS.client.count; i++) {
         expect((await send(recipient(i), STRANGER)).status).toBe(200);

@@ -1,25 +1,25 @@
 /**
- * How often a client may guess a secret and ask for a code or a mail. Counts
- * live in memory, per account or recipient and per client address, so that a
- * stranger's guesses hold the stranger and not the owner at another address;
- * they are pruned as they age, and the number of keys kept has a ceiling.
+ * How often a client may guess a secret. Counts live in memory, per account
+ * and per client address, so that a stranger's guesses hold the stranger and
+ * not the owner at another address; they are pruned as they age, and the
+ * number of keys kept has a ceiling.
  */
 import { PlatformError } from '../../src/shared/wire';
+import { DEFAULT_LIMITS, Limits } from './limits';
+import { MAX_KEYS, RecentKeys } from './quotas';
 
-/** Wrong guesses that one client address may make for one account in the window. */
-export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_FAILURES = DEFAULT_LIMITS.guessesPerAddress;
+export const FAILURE_WINDOW_MS = DEFAULT_LIMITS.guessWindowMs;
 /**
- * Wrong guesses for one account, from every address together, past which the
- * account takes one guess at a time with a short hold between them: a guesser
- * with many addresses gets about one guess a minute, and the owner is never
- * kept out longer than a minute after the last of them.
+ * Past this many wrong guesses for one account from every address together,
+ * the account takes one guess at a time with a short hold between them: a
+ * guesser with many addresses gets about one guess a minute. An address that
+ * signed in to the account lately keeps its own allowance meanwhile, so the
+ * owner on a known phone or network is not kept out; elsewhere, no longer
+ * than a minute after the last guess.
  */
-export const ACCOUNT_CEILING = 20;
-export const ACCOUNT_HOLD_MS = 60 * 1000;
-// Keys kept at most per table; the least recently used go first. Far more than a
-// window's worth of real use, and a bound on what a flood of new keys can take.
-const MAX_KEYS = 100_000;
+export const ACCOUNT_CEILING = DEFAULT_LIMITS.accountCeiling;
+export const ACCOUNT_HOLD_MS = DEFAULT_LIMITS.accountHoldMs;
 
 /**
  * The key that one client is counted under: its IPv4 address, or the /64 of
@@ -49,35 +49,6 @@ export function clientKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
-/**
- * A table of keys in the order they were last touched (a Map keeps insertion
- * order), which forgets the least recently touched once it holds too many.
- */
-class RecentKeys<T> {
-  private readonly map = new Map<string, T>();
-  constructor(private readonly maxKeys: number) {}
-
-  get(key: string): T | undefined {
-    return this.map.get(key);
-  }
-  /** Stores `value` as the most recently touched. */
-  touch(key: string, value: T): void {
-    this.map.delete(key);
-    this.map.set(key, value);
-    if (this.map.size > this.maxKeys) this.map.delete(this.map.keys().next().value!);
-  }
-  delete(key: string): void {
-    this.map.delete(key);
-  }
-  /** Drops every key for which `isStale` holds. */
-  prune(isStale: (value: T) => boolean): void {
-    for (const [key, value] of this.map) if (isStale(value)) this.map.delete(key);
-  }
-  get size(): number {
-    return this.map.size;
-  }
-}
-
 /** One guess, counted from the moment it was reserved: while it is checked it counts as wrong. */
 interface Attempt {
   at: number;
@@ -105,25 +76,26 @@ function tooManyGuesses(): PlatformError {
  * sent one by one.
  */
 export class GuessLimiter {
-  private readonly accounts = new RecentKeys<Guesses>(MAX_KEYS);
+  private readonly accounts: RecentKeys<Guesses>;
+  /** When each client address last signed in to each account ("account\nclient"). */
+  private readonly knownAddresses = new RecentKeys<number>(MAX_KEYS);
   private sweptAt: number;
 
-  constructor(private readonly now: () => number) {
+  constructor(
+    private readonly now: () => number,
+    private readonly limits: Limits = DEFAULT_LIMITS,
+  ) {
     this.sweptAt = now();
+    this.accounts = new RecentKeys<Guesses>(MAX_KEYS, (guesses) => this.refusal(guesses) !== null);
   }
 
-  /** Refuses when this client has used up its guesses for the account, or the account is on hold. */
+  /** Refuses when this client has used up its guesses for the account, or the account is on hold for it. */
   check(account: string, client: string): void {
     const guesses = this.recent(account);
     if (!guesses) return;
-    if ((guesses.get(client)?.length ?? 0) >= MAX_FAILURES) throw tooManyGuesses();
-    let count = 0;
-    let latest = 0;
-    for (const attempts of guesses.values()) {
-      count += attempts.length;
-      for (const attempt of attempts) latest = Math.max(latest, attempt.at);
-    }
-    if (count >= ACCOUNT_CEILING && this.now() - latest < ACCOUNT_HOLD_MS) throw tooManyGuesses();
+    const refusal = this.refusal(guesses, client);
+    if (refusal === 'client') throw tooManyGuesses();
+    if (refusal === 'account' && !this.isKnown(account, client)) throw tooManyGuesses();
   }
 
   /** Reserves a guess, or refuses it as `check` does. */
@@ -135,6 +107,32 @@ export class GuessLimiter {
     guesses.set(client, [...(guesses.get(client) ?? []), attempt]);
     this.accounts.touch(account, guesses);
     return { account, client, attempt };
+  }
+
+  /**
+   * Whom the account's guesses hold back now: `client` alone, when it used up
+   * its own guesses (any client, when none is named), or every address
+   * without a recent sign-in, while the account is on hold.
+   */
+  private refusal(guesses: Guesses, client?: string): 'client' | 'account' | null {
+    const { guessesPerAddress, accountCeiling, accountHoldMs, guessWindowMs } = this.limits;
+    const since = this.now() - guessWindowMs;
+    const live = (attempts: Attempt[]) =>
+      attempts.filter((attempt) => attempt.at > since || attempt.isPending);
+    let count = 0;
+    let latest = 0;
+    for (const [other, attempts] of guesses) {
+      const recent = live(attempts);
+      if ((client === undefined || other === client) && recent.length >= guessesPerAddress) return 'client';
+      count += recent.length;
+      for (const attempt of recent) latest = Math.max(latest, attempt.at);
+    }
+    return count >= accountCeiling && this.now() - latest < accountHoldMs ? 'account' : null;
+  }
+
+  private isKnown(account: string, client: string): boolean {
+    const at = this.knownAddresses.get(`${account}\n${client}`);
+    return at !== undefined && this.now() - at < this.limits.knownAddressMs;
   }
 
   /** The guess was wrong: it stays counted. */
@@ -154,6 +152,7 @@ export class GuessLimiter {
    */
   succeed(guess: Guess): void {
     this.keep(guess, (other) => other !== guess.attempt && other.isPending);
+    this.knownAddresses.touch(`${guess.account}\n${guess.client}`, this.now());
   }
 
   /** Forgets every guess for the account (its secret has changed). */
@@ -179,7 +178,7 @@ export class GuessLimiter {
   private recent(account: string): Guesses | undefined {
     const guesses = this.accounts.get(account);
     if (!guesses) return undefined;
-    const since = this.now() - FAILURE_WINDOW_MS;
+    const since = this.now() - this.limits.guessWindowMs;
     for (const [client, attempts] of guesses) {
       const left = attempts.filter((attempt) => attempt.at > since || attempt.isPending);
       if (left.length === 0) guesses.delete(client);
@@ -193,97 +192,14 @@ export class GuessLimiter {
   /** Once a window, drops the accounts whose guesses have all aged out. */
   private sweepNowAndThen(): void {
     const now = this.now();
-    if (now - this.sweptAt < FAILURE_WINDOW_MS) return;
+    const window = this.limits.guessWindowMs;
+    if (now - this.sweptAt < window) return;
     this.sweptAt = now;
-    const since = now - FAILURE_WINDOW_MS;
+    const since = now - window;
     this.accounts.prune((guesses) =>
       [...guesses.values()].every((attempts) =>
         attempts.every((attempt) => attempt.at <= since && !attempt.isPending),
       ),
     );
-  }
-}
-
-export interface Quota {
-  /** How many may be sent in the window. */
-  count: number;
-  windowMs: number;
-}
-
-const HOUR_MS = 3600 * 1000;
-
-/**
- * A few SMS codes or mails per recipient, and a few more per client address,
- * in an hour: what a hosted service allows against SMS pumping and mail
- * floods. A household behind one address gets more than one recipient's worth.
- */
-export const SEND_QUOTAS: { recipient: Quota; client: Quota } = {
-  recipient: { count: 5, windowMs: HOUR_MS },
-  client: { count: 10, windowMs: HOUR_MS },
-};
-
-/** Times of what was sent, per key, within a sliding window. */
-class SendLog {
-  private readonly sent = new RecentKeys<number[]>(MAX_KEYS);
-  private sweptAt: number;
-
-  constructor(
-    private readonly quota: Quota,
-    private readonly now: () => number,
-  ) {
-    this.sweptAt = now();
-  }
-
-  isFull(key: string): boolean {
-    return this.recent(key).length >= this.quota.count;
-  }
-
-  add(key: string): void {
-    const now = this.now();
-    if (now - this.sweptAt >= this.quota.windowMs) {
-      this.sweptAt = now;
-      this.sent.prune((times) => times.every((at) => at <= now - this.quota.windowMs));
-    }
-    this.sent.touch(key, [...this.recent(key), now]);
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.quota.windowMs;
-    return (this.sent.get(key) ?? []).filter((at) => at > since);
-  }
-}
-
-/** What one kind of message (SMS codes, reset mails, verification mails) may send, per recipient and client. */
-export class SendQuota {
-  private readonly byRecipient: SendLog;
-  private readonly byClient: SendLog;
-
-  /** `what` names the messages and `to` their recipient, for the refusals: "SMS codes", "this number". */
-  constructor(
-    private readonly what: string,
-    private readonly to: string,
-    now: () => number,
-    quotas = SEND_QUOTAS,
-  ) {
-    this.byRecipient = new SendLog(quotas.recipient, now);
-    this.byClient = new SendLog(quotas.client, now);
-  }
-
-  /** Counts one message to `recipient` asked for by `client`, or refuses it when either has had its share. */
-  take(recipient: string, client: string): void {
-    if (this.byRecipient.isFull(recipient)) {
-      throw new PlatformError(
-        'auth/too-many-requests',
-        `too many ${this.what} were sent to ${this.to} in the last hour; try again later`,
-      );
-    }
-    if (this.byClient.isFull(client)) {
-      throw new PlatformError(
-        'auth/too-many-requests',
-        `too many ${this.what} were asked for from this address in the last hour; try again later`,
-      );
-    }
-    this.byRecipient.add(recipient);
-    this.byClient.add(client);
   }
 }

@@ -3,7 +3,9 @@ import { promisify } from 'node:util';
 
 import { isEmailShaped } from '../../src/shared/emailAddress';
 import { AuthUser, PlatformError } from '../../src/shared/wire';
-import { GuessLimiter, SendQuota } from './authLimits';
+import { GuessLimiter } from './authLimits';
+import { DEFAULT_LIMITS, Limits } from './limits';
+import { AddressQuota, SendQuota } from './quotas';
 import type { Db } from '../store/db';
 import type { Outbox } from './outbox';
 import type { RuleAuth } from '../rules/accessRules';
@@ -21,7 +23,6 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RECENT_LOGIN_SECONDS = 5 * 60;
 const VERIFY_LINK_TTL_MS = 3 * 24 * 3600 * 1000;
 const RESET_LINK_TTL_MS = 3600 * 1000;
-const CODE_ATTEMPTS = 5;
 // Bearer tokens already verified: a client's run of requests pays once for the signature and the account look-up.
 const KNOWN_CALLERS = 10_000;
 
@@ -126,8 +127,10 @@ export class AuthService {
   private readonly smsQuota: SendQuota;
   private readonly resetQuota: SendQuota;
   private readonly verificationQuota: SendQuota;
+  private readonly signUpQuota: AddressQuota;
   private readonly accountById;
   private readonly accountByEmail;
+  private readonly sessionIsOpen;
   /** Verified ID tokens and what they say, until they expire or an account goes. */
   private readonly callers = new Map<string, Caller>();
 
@@ -136,17 +139,26 @@ export class AuthService {
     private readonly secret: Buffer,
     private readonly outbox: Outbox,
     private readonly now: () => number,
+    private readonly limits: Limits = DEFAULT_LIMITS,
   ) {
-    this.passwordGuesses = new GuessLimiter(now);
-    this.codeGuesses = new GuessLimiter(now);
-    this.smsQuota = new SendQuota('SMS codes', 'this number', now);
-    this.resetQuota = new SendQuota('password-reset mails', 'this address', now);
-    this.verificationQuota = new SendQuota('verification mails', 'this address', now);
+    this.passwordGuesses = new GuessLimiter(now, limits);
+    this.codeGuesses = new GuessLimiter(now, limits);
+    const mails = { recipient: limits.sendsPerRecipient, client: limits.sendsPerAddress };
+    this.smsQuota = new SendQuota('SMS codes', 'this number', now, {
+      ...mails,
+      overall: limits.smsPerNumber,
+    });
+    this.resetQuota = new SendQuota('password-reset mails', 'this address', now, mails);
+    this.verificationQuota = new SendQuota('verification mails', 'this address', now, mails);
+    this.signUpQuota = new AddressQuota('new accounts', limits.signUpsPerAddress, now);
     this.accountById = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?');
     this.accountByEmail = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?');
+    this.sessionIsOpen = db.prepare<[string, string], { open: number }>(
+      'SELECT 1 AS open FROM sessions WHERE sid = ? AND uid = ?',
+    );
   }
 
-  async signUp(email: unknown, password: unknown): Promise<Session> {
+  async signUp(email: unknown, password: unknown, client: string): Promise<Session> {
     if (!isAcceptableEmail(email))
       throw new PlatformError('auth/invalid-email', 'the e-mail address is malformed');
     refuseLongPassword(password);
@@ -155,6 +167,7 @@ export class AuthService {
     }
     if (this.byEmail(email))
       throw new PlatformError('auth/email-already-in-use', 'the e-mail address is in use');
+    this.signUpQuota.take(client);
     const hash = await hashPassword(password);
     const uid = randomId(28);
     try {
@@ -240,7 +253,7 @@ export class AuthService {
       !crypto.timingSafeEqual(Buffer.from(given), Buffer.from(row.code_hash))
     ) {
       this.codeGuesses.fail(guess);
-      if (row.attempts + 1 >= CODE_ATTEMPTS) {
+      if (row.attempts + 1 >= this.limits.codeAttempts) {
         this.db.prepare('DELETE FROM sms_codes WHERE verification_id = ?').run(id);
       } else {
         this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE verification_id = ?').run(id);
@@ -266,20 +279,30 @@ export class AuthService {
   /** A new ID token for a refresh token; the sign-in time stays that of the session. */
   refresh(refreshToken: unknown): Session {
     if (typeof refreshToken !== 'string' || refreshToken.length > MAX_TOKEN_LENGTH) throw invalidRefresh();
+    const tokenHash = hashToken(refreshToken);
     const session = this.db
-      .prepare<[string], { uid: string; auth_time: number }>(
-        'SELECT uid, auth_time FROM sessions WHERE token_hash = ?',
+      .prepare<[string], { uid: string; auth_time: number; sid: string | null }>(
+        'SELECT uid, auth_time, sid FROM sessions WHERE token_hash = ?',
       )
-      .get(hashToken(refreshToken));
+      .get(tokenHash);
     const account = session && this.account(session.uid);
     if (!session || !account) throw invalidRefresh();
-    return { ...this.idToken(account, session.auth_time), refreshToken };
+    let sid = session.sid;
+    if (sid === null) {
+      // A session kept from before sessions had ids gets one now.
+      sid = randomToken(16);
+      this.db.prepare('UPDATE sessions SET sid = ? WHERE token_hash = ?').run(sid, tokenHash);
+    }
+    return { ...this.idToken(account, session.auth_time, sid), refreshToken };
   }
 
+  /** Ends the session of the refresh token: its ID tokens fail from now on, as "auth/user-token-expired". */
   signOut(refreshToken: unknown): void {
-    if (typeof refreshToken === 'string') {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(refreshToken));
-    }
+    if (typeof refreshToken !== 'string' || refreshToken.length > MAX_TOKEN_LENGTH) return;
+    const ended = this.db
+      .prepare<[string], { sid: string | null }>('DELETE FROM sessions WHERE token_hash = ? RETURNING sid')
+      .get(hashToken(refreshToken));
+    if (ended) this.forgetCallers((caller) => caller.claims.sid === ended.sid);
   }
 
   /** The signed-in account of a request's bearer token, or null when there is none. */
@@ -297,8 +320,16 @@ export class AuthService {
     if (known && known.claims.exp > nowSeconds) return known;
     this.callers.delete(idToken);
     const claims = verifyIdToken(this.secret, idToken, nowSeconds);
-    if (!this.account(claims.sub)) {
-      throw new PlatformError('auth/user-token-expired', 'the account of this token no longer exists');
+    // A token made before sessions had ids: the client refreshes it and gets one that has.
+    if (typeof claims.sid !== 'string') {
+      throw new PlatformError('auth/id-token-expired', 'the ID token is out of date; refresh it');
+    }
+    // Signing out, a password reset and deleting the account end the session, and with it its tokens.
+    if (!this.sessionIsOpen.get(claims.sid, claims.sub)) {
+      throw new PlatformError(
+        'auth/user-token-expired',
+        'the session of this token has ended; sign in again',
+      );
     }
     const token: RuleAuth['token'] = {
       sub: claims.sub,
@@ -343,7 +374,7 @@ export class AuthService {
     this.db
       .prepare('UPDATE accounts SET email = ?, email_key = ?, email_verified = 0 WHERE uid = ?')
       .run(newEmail, newEmail.toLowerCase(), caller.claims.sub);
-    return this.idToken(this.account(caller.claims.sub)!, caller.claims.auth_time);
+    return this.idToken(this.account(caller.claims.sub)!, caller.claims.auth_time, caller.claims.sid!);
   }
 
   sendVerification(caller: Caller, linkBase: string, client: string): void {
@@ -403,6 +434,7 @@ export class AuthService {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(row.uid);
     })();
+    this.forgetCallers((caller) => caller.claims.sub === row.uid);
     this.passwordGuesses.clear(row.email.toLowerCase());
     return 'done';
   }
@@ -441,16 +473,22 @@ export class AuthService {
   private startSession(account: AccountRow): Session {
     const authTime = Math.floor(this.now() / 1000);
     const refreshToken = randomToken();
+    const sid = randomToken(16);
     this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(refreshToken), account.uid, authTime, this.now());
-    return { ...this.idToken(account, authTime), refreshToken };
+      .prepare('INSERT INTO sessions (token_hash, uid, auth_time, created_at, sid) VALUES (?, ?, ?, ?, ?)')
+      .run(hashToken(refreshToken), account.uid, authTime, this.now(), sid);
+    return { ...this.idToken(account, authTime, sid), refreshToken };
   }
 
-  private idToken(account: AccountRow, authTime: number): IdToken {
+  private forgetCallers(isEnded: (caller: Caller) => boolean): void {
+    for (const [token, caller] of this.callers) if (isEnded(caller)) this.callers.delete(token);
+  }
+
+  private idToken(account: AccountRow, authTime: number, sid: string): IdToken {
     const iat = Math.floor(this.now() / 1000);
     const claims: IdTokenClaims = {
       sub: account.uid,
+      sid,
       auth_time: authTime,
       iat,
       exp: iat + ID_TOKEN_SECONDS,

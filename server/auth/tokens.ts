@@ -32,6 +32,8 @@ export function loadSigningSecret(dataDir: string, configured?: string): Buffer 
 
 export interface IdTokenClaims {
   sub: string;
+  /** The session the token belongs to; a token ends with its session. */
+  sid?: string;
   auth_time: number;
   iat: number;
   exp: number;

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type os from 'node:os';
 
 import { startTestServer } from '../contract/targets';
-import { createHostPolicy } from './hostPolicy';
+import { createHostPolicy, INTERFACE_READ_INTERVAL_MS } from './hostPolicy';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -143,10 +143,21 @@ describe('listening on every address', () => {
   let interfaces: ReturnType<typeof os.networkInterfaces> = {};
   const entry = (address: string, family: 'IPv4' | 'IPv6') =>
     ({ address, family, internal: false, netmask: '', mac: '', cidr: null }) as os.NetworkInterfaceInfo;
-  const policy = createHostPolicy({ host: '0.0.0.0', port: 8787, interfaces: () => interfaces });
+  let reads = 0;
+  let clock = 0;
+  const policy = createHostPolicy({
+    host: '0.0.0.0',
+    port: 8787,
+    interfaces: () => {
+      reads++;
+      return interfaces;
+    },
+    now: () => clock,
+  });
 
   test('the machine’s interface addresses with the port are its own, as they are now', () => {
     interfaces = { eth0: [entry('192.168.0.12', 'IPv4'), entry('fe80::1%eth0', 'IPv6')] };
+    clock += INTERFACE_READ_INTERVAL_MS;
     expect(policy.isOwnHost('192.168.0.12:8787')).toBe(true);
     expect(policy.isOwnHost('[fe80::1]:8787')).toBe(true);
     expect(policy.isOwnHost('localhost:8787')).toBe(true);
@@ -155,12 +166,26 @@ describe('listening on every address', () => {
     expect(policy.isOwnHost('evil.example:8787')).toBe(false);
     // A new address from the network (a new Wi-Fi) is known without a restart.
     interfaces = { wlan0: [entry('10.0.0.7', 'IPv4')] };
+    clock += INTERFACE_READ_INTERVAL_MS;
     expect(policy.isOwnHost('10.0.0.7:8787')).toBe(true);
     expect(policy.isAllowedOrigin('http://10.0.0.7:8787')).toBe(true);
     expect(policy.isAllowedOrigin('http://10.0.0.7:8081')).toBe(false);
     // An address the machine no longer has stops being its own, though it was answered before.
     expect(policy.isOwnHost('192.168.0.12:8787')).toBe(false);
     expect(policy.isOwnHost('localhost:8787')).toBe(true);
+  });
+
+  test('a flood of unknown Host headers reads the interfaces at most once a second', () => {
+    clock += INTERFACE_READ_INTERVAL_MS;
+    const before = reads;
+    for (let i = 0; i < 1000; i++) expect(policy.isOwnHost(`10.9.${i >> 8}.${i & 255}:8787`)).toBe(false);
+    expect(reads - before).toBe(1);
+    interfaces = { wlan0: [entry('10.9.0.1', 'IPv4')] };
+    clock += INTERFACE_READ_INTERVAL_MS - 1;
+    expect(policy.isOwnHost('10.9.0.1:8787')).toBe(false);
+    clock += 1;
+    expect(policy.isOwnHost('10.9.0.1:8787')).toBe(true);
+    expect(reads - before).toBe(2);
   });
 
   test.each(['', 'a b:8787', 'user@127.0.0.1:8787', '127.0.0.1:8787/x', '127.0.0.1:99999'])(

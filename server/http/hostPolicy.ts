@@ -12,7 +12,12 @@ export interface HostPolicyOptions {
   allowedOrigins?: string[];
   /** The machine's network interfaces; read again when an unknown Host comes in, since they change. */
   interfaces?: () => Interfaces;
+  /** The clock that spaces those reads. */
+  now?: () => number;
 }
+
+/** Unknown Host headers read the interfaces again at most this often: a flood of them costs one read a second. */
+export const INTERFACE_READ_INTERVAL_MS = 1000;
 
 export interface HostPolicy {
   /** Whether a request's Host header names this server. */
@@ -59,6 +64,7 @@ export function originOf(text: string): string | null {
  */
 export function createHostPolicy(options: HostPolicyOptions): HostPolicy {
   const readInterfaces = options.interfaces ?? os.networkInterfaces;
+  const now = options.now ?? Date.now;
   const port = options.port;
   const listening = options.host.toLowerCase();
   const isWildcard = WILDCARDS.has(listening);
@@ -94,6 +100,7 @@ export function createHostPolicy(options: HostPolicyOptions): HostPolicy {
   const fixedHosts = hostsOf(fixedNames());
   const publicHost = publicOrigin ? new URL(publicOrigin).host : null;
   let interfaceHosts = isWildcard ? hostsOf(interfaceNames()) : new Set<string>();
+  let interfacesReadAt = now();
 
   // Every request asks about the same few Host headers; parsing one as a URL
   // costs more than the rest of a small read's checks. Only headers found
@@ -104,7 +111,8 @@ export function createHostPolicy(options: HostPolicyOptions): HostPolicy {
 
   const isListeningHost = (host: string): boolean => {
     if (fixedHosts.has(host) || interfaceHosts.has(host)) return true;
-    if (!isWildcard) return false;
+    if (!isWildcard || now() - interfacesReadAt < INTERFACE_READ_INTERVAL_MS) return false;
+    interfacesReadAt = now();
     interfaceHosts = hostsOf(interfaceNames());
     ownHeaders.clear();
     return interfaceHosts.has(host);

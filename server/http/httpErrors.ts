@@ -13,10 +13,12 @@ const STATUS: { [code: string]: number } = {
   'auth/invalid-refresh-token': 401,
   'auth/no-current-user': 401,
   'auth/too-many-requests': 429,
+  'analytics/too-many-requests': 429,
   'database/permission-denied': 403,
   'database/too-large': 413,
   'request/forbidden-origin': 403,
   'request/forbidden-host': 403,
+  'request/forbidden': 403,
   'request/not-found': 404,
 };
 
@@ -52,6 +54,16 @@ export function errorHandler(log: (line: string) => void) {
     }
     const area = areaOf(request.url);
     if (error instanceof PlatformError) return sendError(reply, error.code, error.message);
+    // The transaction of the request was rolled back: nothing of it is stored, and the client is told why.
+    if (error.code === 'SQLITE_FULL') {
+      log(`error: ${request.method} ${request.routeOptions.url ?? 'unknown route'}: the disk is full`);
+      return sendError(
+        reply,
+        `${area}/storage-full`,
+        'the server has no room left to store this; nothing of it was stored',
+        507,
+      );
+    }
     switch (error.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return sendError(reply, `${area}/too-large`, 'the request body is too large', 413);

@@ -49,6 +49,19 @@ function compileNode(source: unknown, at: string): RuleNode {
   return node;
 }
 
+// A write rule that grants nothing to a caller who is not signed in: its first term needs the sign-in.
+const NEEDS_SIGN_IN = /^\s*auth\s*!==?\s*null\s*(&&|$)/;
+
+/** Whether no `.write` of the rules document can let a signed-out caller write. */
+function writesNeedSignIn(source: unknown): boolean {
+  if (typeof source !== 'object' || source === null) return true;
+  return Object.entries(source).every(([key, value]) =>
+    key === '.write'
+      ? value === false || (typeof value === 'string' && NEEDS_SIGN_IN.test(value))
+      : key.startsWith('.') || writesNeedSignIn(value),
+  );
+}
+
 /** Reads the tree as it stands, or as it will stand once a write is done. */
 export interface TreeView {
   read(parts: string[]): Json;
@@ -231,12 +244,15 @@ class LocationScope implements Scope {
 
 export class AccessRules {
   private readonly root: RuleNode;
+  /** True when a signed-out caller can write nothing at all: what it sends is a read's small body. */
+  readonly writesNeedSignIn: boolean;
 
   constructor(document: unknown) {
     if (typeof document !== 'object' || document === null || !('rules' in document)) {
       throw new Error('access rules: the file must hold an object with "rules"');
     }
     this.root = compileNode(document.rules, 'rules');
+    this.writesNeedSignIn = writesNeedSignIn(document.rules);
   }
 
   /** Throws "database/permission-denied" unless a `.read` on the way to `parts` allows it. */

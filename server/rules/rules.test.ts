@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+
 import { anonymousClient, block, Client, registeredClient, storedTree } from '../testHelpers';
-import { startTestServer } from '../contract/targets';
+import { SCRATCH_RULES, startTestServer } from '../contract/targets';
+import { RULES_FILE } from '../startServer';
+import { AccessRules } from './accessRules';
 
 // Which requests the rules allow is the table of contract/ruleDecisions.ts, which both engines
 // answer (contract/accessRules.contract.test.ts); this file holds what is the local backend's own.
@@ -89,4 +93,17 @@ test('50 accounts raising one counter at once end with exactly 50', async () => 
   const clients = await Promise.all(Array.from({ length: 50 }, () => registeredClient(server.url)));
   await Promise.all(clients.map((c) => c.database.increment('master/datesUsers/2030', { total_users: 1 })));
   expect(await ana.database.get('master/datesUsers/2030/total_users')).toBe(50);
+});
+
+test.each([
+  ['the app’s rules', true, JSON.parse(fs.readFileSync(RULES_FILE, 'utf8')) as unknown],
+  ['rules with a write open to all', false, SCRATCH_RULES],
+  [
+    'rules whose write only starts with a test of the sign-in',
+    false,
+    { rules: { a: { '.write': 'auth != null || true' } } },
+  ],
+  ['rules that grant no write', true, { rules: { a: { '.read': true, '.write': false } } }],
+])('under %s, a signed-out caller can write nothing: %s', (_name, expected, document) => {
+  expect(new AccessRules(document).writesNeedSignIn).toBe(expected);
 });

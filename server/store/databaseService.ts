@@ -5,8 +5,11 @@ import {
   checkWriteSize,
   createPushKeyGenerator,
   normalizeAt,
+  refuseMoreEntriesThan,
   refuseOverlaps as refuseOverlappingPaths,
   splitPath,
+  WriteBudget,
+  writeBudget,
 } from '../../src/shared/tree';
 import { isUnchangedSince } from '../../src/shared/versions';
 import { AccessRules, RuleAuth } from '../rules/accessRules';
@@ -29,8 +32,10 @@ function jsonOf(value: unknown, name = 'value'): Json {
   return value as Json;
 }
 
-function fieldsOf(value: unknown): [string, Json][] {
+/** The fields of an update, refused before they are listed when there are more than one write may hold. */
+function fieldsOf(value: unknown, budget?: WriteBudget): [string, Json][] {
   if (!isRecord(value)) throw new PlatformError('database/invalid-value', 'fields must be an object');
+  refuseMoreEntriesThan(value, budget);
   return Object.entries(value).map(([field, child]) => [field, jsonOf(child, `field "${field}"`)]);
 }
 
@@ -194,14 +199,15 @@ export class DatabaseService {
 
   set(auth: RuleAuth | null, path: unknown, value: unknown, known?: unknown): WrittenVersions {
     const parts = pathOf(path);
-    return this.commit(auth, [{ parts, value: normalizeAt(parts, jsonOf(value)) }], known);
+    return this.commit(auth, [{ parts, value: normalizeAt(parts, jsonOf(value), writeBudget()) }], known);
   }
 
   update(auth: RuleAuth | null, path: unknown, fields: unknown, known?: unknown): WrittenVersions {
     const base = pathOf(path);
-    const changes = fieldsOf(fields).map(([field, value]) => {
+    const budget = writeBudget();
+    const changes = fieldsOf(fields, budget).map(([field, value]) => {
       const parts = [...base, ...splitPath(field)];
-      return { parts, value: normalizeAt(parts, value) };
+      return { parts, value: normalizeAt(parts, value, budget) };
     });
     refuseOverlaps(changes);
     return this.commit(auth, changes, known);
@@ -214,7 +220,11 @@ export class DatabaseService {
     known?: unknown,
   ): { key: string; versions: WrittenVersions } {
     const parts = [...pathOf(path), this.nextKey()];
-    const versions = this.commit(auth, [{ parts, value: normalizeAt(parts, jsonOf(value)) }], known);
+    const versions = this.commit(
+      auth,
+      [{ parts, value: normalizeAt(parts, jsonOf(value), writeBudget()) }],
+      known,
+    );
     return { key: parts[parts.length - 1], versions };
   }
 
@@ -245,6 +255,13 @@ export class DatabaseService {
       const changes = entries.map(({ field, parts, delta }) => {
         const old = this.store.read(parts);
         const value = (typeof old === 'number' ? old : 0) + delta;
+        // Past the largest number, the sum is Infinity, which JSON writes as null.
+        if (!Number.isFinite(value)) {
+          throw new PlatformError(
+            'database/invalid-value',
+            `incrementing "${field}" would pass the largest number`,
+          );
+        }
         values[field] = value;
         return { parts, value };
       });
@@ -264,9 +281,10 @@ export class DatabaseService {
       throw new PlatformError('database/invalid-path', 'mustBeAbsent must be a list of paths');
     }
     const guarded = mustBeAbsent.map((path) => pathOf(path, 'each path of mustBeAbsent'));
-    const changes = fieldsOf(fields).map(([field, value]) => {
+    const budget = writeBudget();
+    const changes = fieldsOf(fields, budget).map(([field, value]) => {
       const parts = splitPath(field);
-      return { parts, value: normalizeAt(parts, value) };
+      return { parts, value: normalizeAt(parts, value, budget) };
     });
     refuseOverlaps(changes);
     const held = knownOf(known);

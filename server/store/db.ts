@@ -19,12 +19,38 @@ export function openDatabase(dataDir: string): Db {
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   for (const name of [file, `${file}-wal`, `${file}-shm`]) makePrivateFile(name);
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  return db;
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    // A damaged page would otherwise show only when a read reaches it, as a failed request.
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw damaged(file, String(check));
+    db.exec(SCHEMA);
+    addSessionIds(db);
+    return db;
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') throw damaged(file, (error as Error).message);
+    throw error;
+  }
+}
+
+function damaged(file: string, finding: string): Error {
+  return new Error(
+    `the database file ${file} is damaged (${finding.split('\n')[0]}). Nothing was changed. ` +
+      'Stop every program that uses it, keep a copy of the file, then restore it from a backup, ' +
+      'or move it (with its -wal and -shm files) out of the data folder to start with an empty one.',
+  );
+}
+
+/** A data file made before sessions had ids gets the column; its sessions get ids at their next refresh. */
+function addSessionIds(db: Db): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(sessions)').all();
+  if (!columns.some((column) => column.name === 'sid')) db.exec('ALTER TABLE sessions ADD COLUMN sid TEXT');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS sessions_by_sid ON sessions (sid)');
 }
 
 /**
@@ -82,11 +108,13 @@ CREATE TABLE IF NOT EXISTS accounts (
   created_at INTEGER NOT NULL
 );
 
+-- "sid" names a session in the ID tokens it issues, which end with it.
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
   auth_time INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  sid TEXT
 );
 
 CREATE TABLE IF NOT EXISTS sms_codes (

@@ -119,8 +119,11 @@ describe('code screen', () => {
   test('an empty code, or no confirmation handle, only closes the keyboard', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     const { memory, results } = await startedSignIn();
+    const confirm = jest.spyOn(results, 'confirm');
     const app = openCodeScreen(memory, results);
     fireEvent.press(screen.getByLabelText('Confirmar código'));
+    // The empty code never reaches the service.
+    expect(confirm).not.toHaveBeenCalled();
     app.unmount();
     openCodeScreen(memory, undefined);
     enterCode('123456');

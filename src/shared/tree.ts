@@ -92,6 +92,47 @@ export function splitPath(path: string): string[] {
   return parts;
 }
 
+function tooManyPaths(): PlatformError {
+  return new PlatformError(
+    'database/too-large',
+    `one write may store or remove at most ${MAX_WRITE_PATHS} paths`,
+  );
+}
+
+/**
+ * What is left of a write's paths (MAX_WRITE_PATHS) while its values are
+ * brought to stored form, shared by every value of one write: a value that
+ * would pass it is refused as soon as that shows, before more of it is
+ * copied. Without one, `normalize` takes any size (the hosted service sets
+ * its own bounds).
+ */
+export interface WriteBudget {
+  left: number;
+}
+
+export function writeBudget(): WriteBudget {
+  return { left: MAX_WRITE_PATHS };
+}
+
+/** Spends one path of the budget. */
+function spend(budget: WriteBudget | undefined): void {
+  if (budget && --budget.left < 0) throw tooManyPaths();
+}
+
+/** Refuses an array or object with more entries than the budget has paths, counted without copying its keys. */
+export function refuseMoreEntriesThan(value: object, budget: WriteBudget | undefined): void {
+  if (!budget) return;
+  if (Array.isArray(value)) {
+    if (value.length > budget.left) throw tooManyPaths();
+    return;
+  }
+  let entries = 0;
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+    if (++entries > budget.left) throw tooManyPaths();
+  }
+}
+
 function isObject(value: Json | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -103,8 +144,9 @@ function isObject(value: Json | undefined): value is JsonObject {
  * path it is written at, as MAX_PATH_BYTES counts it. Every key counts,
  * those of nulls too, as the SDK counts them before it drops them.
  */
-export function normalize(value: Json | undefined, depth = 0, bytes = 0): Json {
+export function normalize(value: Json | undefined, depth = 0, bytes = 0, budget?: WriteBudget): Json {
   if (value === undefined || value === null) return null;
+  if (typeof value !== 'object') spend(budget);
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new PlatformError('database/invalid-value', 'numbers must be finite');
     return value;
@@ -122,6 +164,7 @@ export function normalize(value: Json | undefined, depth = 0, bytes = 0): Json {
   if (typeof value !== 'object') return value;
   if (depth > MAX_DEPTH)
     throw new PlatformError('database/invalid-path', `value nested deeper than ${MAX_DEPTH} levels`);
+  refuseMoreEntriesThan(value, budget);
   const entries: [string, Json][] = Array.isArray(value)
     ? value.map((item, index) => [String(index), item])
     : Object.entries(value);
@@ -132,7 +175,7 @@ export function normalize(value: Json | undefined, depth = 0, bytes = 0): Json {
     if (problem) throw new PlatformError('database/invalid-key', problem);
     const below = bytes + 1 + utf8Length(key);
     if (below > MAX_PATH_BYTES) throw tooLong(below);
-    const stored = normalize(child, depth + 1, below);
+    const stored = normalize(child, depth + 1, below, budget);
     if (stored !== null) {
       result[key] = stored;
       count++;
@@ -154,9 +197,9 @@ export function checkPath(parts: string[]): void {
 }
 
 /** `normalize` for a value written at `parts`: its depth and the length of its keys' paths count from there. */
-export function normalizeAt(parts: string[], value: Json | undefined): Json {
+export function normalizeAt(parts: string[], value: Json | undefined, budget?: WriteBudget): Json {
   checkPath(parts);
-  return normalize(value, parts.length + 1, parts.length === 0 ? 0 : pathBytes(parts));
+  return normalize(value, parts.length + 1, parts.length === 0 ? 0 : pathBytes(parts), budget);
 }
 
 /** The length of the keys that push generates. */
@@ -202,12 +245,7 @@ export function checkWriteSize(values: Json[]): void {
   let count = 0;
   for (const value of values) {
     count += storedPaths(value);
-    if (count > MAX_WRITE_PATHS) {
-      throw new PlatformError(
-        'database/too-large',
-        `one write may store or remove at most ${MAX_WRITE_PATHS} paths`,
-      );
-    }
+    if (count > MAX_WRITE_PATHS) throw tooManyPaths();
   }
 }
 
