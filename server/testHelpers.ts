@@ -91,7 +91,9 @@ export function callFrom(
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
         response.on('end', () => {
-          const answer = JSON.parse(text) as {
+          // A read answers the value itself, which may be no object (or nothing, with a 304).
+          const parsed: unknown = text ? JSON.parse(text) : null;
+          const answer = (typeof parsed === 'object' && parsed !== null ? parsed : { value: parsed }) as {
             error?: { code: string; message: string };
             [key: string]: unknown;
           };

@@ -21,7 +21,7 @@ const signIn = async (email: string, password = 'segredo1') =>
 /** What a token still reaches: the account and the account's own record. */
 async function reach(idToken: string, uid: string) {
   const user = await callFrom(server, '/api/auth/user', undefined, bearer(idToken));
-  const read = await callFrom(server, '/api/db/get', { path: `users/${uid}` }, bearer(idToken));
+  const read = await callFrom(server, `/api/db/get?path=users/${uid}`, undefined, bearer(idToken));
   return [user.status, user.code, read.status, read.code];
 }
 const open = [200, undefined, 200, undefined];

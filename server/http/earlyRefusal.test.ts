@@ -75,9 +75,10 @@ test.each([
   },
 );
 
-test('a signed-out read with its small body is still answered', async () => {
-  const answer = await callFrom(server, '/api/db/get', { path: 'usersnames/dona' });
-  expect(answer).toMatchObject({ status: 200, body: { value: { email: owner.email } } });
+test('a signed-out write with a small body is judged by the rules as before', async () => {
+  const answer = await callFrom(server, '/api/db/set', { path: 'usersnames/intruso', value: { email: 'x' } });
+  expect(answer).toMatchObject({ status: 403, code: 'database/permission-denied' });
+  expect((await callFrom(server, '/api/db/get?path=usersnames/dona')).body).toEqual({ email: owner.email });
 });
 
 test('a signed-in 15 MB array is refused as too large before it is copied into a tree', async () => {
