@@ -12,6 +12,7 @@ import { spawnSync } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 
 import { ensureDependencies, NATIVE_TEMPLATE, run, say, spawnLogged } from './lib.mjs';
+import { ensureNativeModules } from './native-modules.mjs';
 
 const target = process.argv[2];
 if (target !== undefined && target !== 'android' && target !== 'ios') {
@@ -20,6 +21,7 @@ if (target !== undefined && target !== 'android' && target !== 'ios') {
 }
 
 ensureDependencies();
+ensureNativeModules();
 const port = process.env.TAVRELO_PORT || '8787';
 const host = process.env.TAVRELO_HOST || '127.0.0.1';
 const isLoopback = (name) => name === 'localhost' || name === '::1' || name.startsWith('127.');

@@ -1,7 +1,9 @@
 // The browser journeys: a fresh web build on the local backend, driven in Chromium.
 import { CHROMIUM_MISSING, ensureDependencies, ensureWebBuild, findChromium, run } from './lib.mjs';
+import { ensureNativeModules } from './native-modules.mjs';
 
 ensureDependencies();
+ensureNativeModules();
 const chromium = findChromium();
 if (!chromium) {
   console.error(CHROMIUM_MISSING);

@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CHROMIUM_MISSING, ensureDependencies, findChromium, run, say } from './lib.mjs';
+import { ensureNativeModules } from './native-modules.mjs';
 
 ensureDependencies();
+ensureNativeModules();
 if (!findChromium()) {
   console.error(CHROMIUM_MISSING);
   process.exit(1);
