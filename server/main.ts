@@ -17,14 +17,19 @@ export function startFailure(error: unknown): string {
 
 async function main() {
   const server = await startServer(settingsFromEnv());
+  // Ctrl+C reaches this process more than once: from the terminal, and passed on by
+  // `npm start` and its script. Later signals must not cut short the close of the first.
+  let isStopping = false;
   const stop = () => {
+    if (isStopping) return;
+    isStopping = true;
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 if (require.main === module) {
