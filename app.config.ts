@@ -74,6 +74,8 @@ const config: ExpoConfig = {
       { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor },
     ],
     'expo-system-ui',
+    // Before expo-notifications, whose push entitlement it takes out again.
+    './plugins/withoutPushEntitlement',
     // The alarm sound is packaged per platform by plugins/withAlarmSound.js.
     ['expo-notifications', { icon: './assets/images/ic_stat_icon_not.png', color: '#FF0000' }],
     // Short sounds in the foreground only: no microphone, no background playback.

@@ -15,6 +15,8 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import appConfig from '../app.config';
+
 const repo = join(__dirname, '..');
 const ANDROID = 'app/src/main';
 const densities = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
@@ -49,7 +51,10 @@ function scratchCopy(): string {
   return dir;
 }
 
-type EasJson = { build: Record<string, { prebuildCommand?: string }> };
+type EasJson = {
+  cli: { appVersionSource?: string };
+  build: Record<string, { prebuildCommand?: string; autoIncrement?: boolean }>;
+};
 const easJson = JSON.parse(readFileSync(join(repo, 'eas.json'), 'utf8')) as EasJson;
 
 /** The template that EAS's prebuild takes, as every profile names it. */
@@ -235,14 +240,26 @@ describe('native projects from prebuild', () => {
     expect(printed).not.toMatch(/instead of recommended/);
   });
 
+  test('each store build gets a build number of its own from EAS, which the config does not fix', () => {
+    // A store refuses a second upload under the same versionCode / CFBundleVersion.
+    expect(easJson.cli.appVersionSource).toBe('remote');
+    expect(easJson.build.production.autoIncrement).toBe(true);
+    expect(appConfig.android?.versionCode).toBeUndefined();
+    expect(appConfig.ios?.buildNumber).toBeUndefined();
+  });
+
   test('Android asks for exactly the permissions the app uses', async () => {
     expect(await mergedPermissions(dir, manifest)).toEqual(expectedAndroidPermissions);
     // autolinking is asked through npx, which takes seconds on a busy machine
   }, 60000);
 
-  test('iOS asks for no microphone and runs no background mode', () => {
+  test('iOS asks for no microphone, runs no background mode and carries no push entitlement', () => {
     expect(Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription'))).toEqual([]);
     expect(infoPlist.UIBackgroundModes ?? []).toEqual([]);
+    const entitlements = plist.parse(
+      readFileSync(join(dir, 'ios/Tavrelo/Tavrelo.entitlements'), 'utf8'),
+    ) as Record<string, unknown>;
+    expect(entitlements).not.toHaveProperty('aps-environment');
   });
 
   test('the background timer runs in a typed foreground service, and no audio service is left', () => {
