@@ -8,4 +8,13 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
+// The EXPO_PUBLIC_* build settings are inlined as modules are transformed, and the
+// transform cache does not know them: without this key a build for another backend
+// would be served the modules cached for the last one.
+config.cacheVersion = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+
 module.exports = config;

@@ -93,11 +93,11 @@ export function ensureWebBuild({ outDir = join(root, 'dist'), env = {}, force = 
   // serving the old build never sees a half-written folder.
   const fresh = `${outDir}.building-${process.pid}`;
   rmSync(fresh, { recursive: true, force: true });
-  // --clear: the bundler caches the inlined EXPO_PUBLIC_* values with the modules.
+  // No --clear: metro.config.js keys the bundler's cache by the EXPO_PUBLIC_* settings.
   runStep(
     `Building the web app into ${outDir.replace(root + '/', '')} (half a minute)`,
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', fresh, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', fresh],
     { env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', ...env, CI: '1' } },
   );
   writeFileSync(join(fresh, '.build-stamp'), wanted);

@@ -32,14 +32,17 @@ function localBaseUrl(settings: BuildSettings): string {
 
 function createBackend(settings: BuildSettings, storage: KeyValueStore): Backend {
   // The literal comparison lets the bundler fold the branch away, so a build on
-  // the local backend carries no Firebase code (and the other way round).
+  // the local backend carries no Firebase code, and the other way round. Both
+  // requires sit in the branches of one `if`: the bundler folds a constant `if`
+  // before it collects a file's requires, but not the code after a `return`.
   if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
     const { createFirebaseServices } =
       require('../platform/firebase') as typeof import('../platform/firebase');
     return createFirebaseServices(settings);
+  } else {
+    const { createLocalServices } = require('../platform/local') as typeof import('../platform/local');
+    return createLocalServices({ baseUrl: localBaseUrl(settings), storage });
   }
-  const { createLocalServices } = require('../platform/local') as typeof import('../platform/local');
-  return createLocalServices({ baseUrl: localBaseUrl(settings), storage });
 }
 
 /** The composition root: device adapters plus the backend the build settings name. */
