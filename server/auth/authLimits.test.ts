@@ -12,7 +12,7 @@ import {
   MAX_FAILURES,
 } from './authLimits';
 import { DEFAULT_LIMITS } from './limits';
-import { isAcceptableEmail, MAX_EMAIL_LENGTH } from './authService';
+import { isAcceptableEmail, MAX_EMAIL_LENGTH } from './credentials';
 import { startTestServer } from '../contract/targets';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
