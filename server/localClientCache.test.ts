@@ -14,6 +14,10 @@ import { block } from './testHelpers';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
+// Each case sends up to a few hundred requests one after another: about a second on a quiet machine,
+// and many times that on one loaded past its cores, where Jest's 5 s would end them halfway.
+jest.setTimeout(60_000);
+
 /** A client whose database reads are told apart: "value" when the answer carried one, "same" when not modified. */
 function recordedClient(baseUrl: string, storage = memoryStorage()) {
   const reads: ('value' | 'same')[] = [];

@@ -83,6 +83,24 @@ async function healthLatenciesWhile(server: Server, hostile: Promise<unknown>): 
   return latencies;
 }
 
+/** The slowest of ten health checks on the idle server: what this machine takes now, loaded or not. */
+async function quietHealthLatency(server: Server): Promise<number> {
+  let slowest = 0;
+  for (let i = 0; i < 10; i++) {
+    const started = performance.now();
+    await fetch(`${server.url}/api/health`);
+    slowest = Math.max(slowest, performance.now() - started);
+  }
+  return slowest;
+}
+
+/**
+ * How long a health check may wait while hostile requests are in flight:
+ * ten times the quiet one on this machine just before, and a second in any
+ * case. A request that held the server up made them wait 3.5 to 15 s.
+ */
+const heldUpLimit = (quiet: number) => Math.max(1000, 10 * quiet);
+
 const codesOf = (answers: { code?: string }[]) => {
   const counts: { [code: string]: number } = {};
   for (const { code } of answers) counts[code ?? 'ok'] = (counts[code ?? 'ok'] ?? 0) + 1;
@@ -465,10 +483,29 @@ describe('over-long auth fields', () => {
   });
 
   test('the address test takes linear time', () => {
-    const started = performance.now();
+    /** The fastest of five runs, which a busy machine's pauses do not reach. */
+    const fastest = (run: () => void) => {
+      let best = Infinity;
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        run();
+        best = Math.min(best, performance.now() - started);
+      }
+      return best;
+    };
     expect(isEmailShaped(DOTTED_ADDRESS)).toBe(false);
     expect(isEmailShaped(`a@${'a.'.repeat(60_000)}b`)).toBe(true);
-    expect(performance.now() - started).toBeLessThan(100);
+    const dotted = fastest(() => {
+      isEmailShaped(DOTTED_ADDRESS);
+      isEmailShaped(`a@${'a.'.repeat(60_000)}b`);
+    });
+    // Addresses of the same length without a dot: one pass over the text each.
+    const plain = fastest(() => {
+      isEmailShaped(`a@${'a'.repeat(120_001)}`);
+      isEmailShaped(`a@${'a'.repeat(120_000)}b`);
+    });
+    // The pattern that rescanned the rest at each dot took about 15 s, tens of thousands of times as long.
+    expect(dotted).toBeLessThan(Math.max(20 * plain, 5));
   });
 
   test.each([
@@ -491,7 +528,8 @@ describe('over-long auth fields', () => {
     expect(isAcceptableEmail(email)).toBe(expected);
   });
 
-  test('while hostile auth requests are in flight, other requests are answered within a few hundred ms', async () => {
+  test('while hostile auth requests are in flight, other requests are answered about as fast as before', async () => {
+    const quiet = await quietHealthLatency(server);
     const hostile = Promise.all([
       post(server, '/api/auth/signIn', { email: SHORTER_DOTTED_ADDRESS, password: 'x' }),
       post(server, '/api/auth/signUp', { email: SHORTER_DOTTED_ADDRESS, password: 'segredo1' }),
@@ -501,7 +539,7 @@ describe('over-long auth fields', () => {
     const latencies = await healthLatenciesWhile(server, hostile);
     const answers = await hostile;
     for (const answer of answers) expect(answer.status).toBeGreaterThanOrEqual(400);
-    expect(Math.max(...latencies)).toBeLessThan(300);
+    expect(Math.max(...latencies)).toBeLessThan(heldUpLimit(quiet));
   });
 });
 
@@ -509,11 +547,12 @@ test('an analytics event with half a million parameters is refused before it is 
   const server = await startTestServer();
   try {
     const { installationId } = (await post(server, '/api/analytics/installations', {})).body;
+    const quiet = await quietHealthLatency(server);
     const params = Object.fromEntries(Array.from({ length: 500_000 }, (_, i) => [`p${i}`, 'x'.repeat(20)]));
     const hostile = post(server, '/api/analytics/events', { installationId, name: 'create_block', params });
     const latencies = await healthLatenciesWhile(server, hostile);
     expect(await hostile).toMatchObject({ status: 413, code: 'analytics/too-large' });
-    expect(Math.max(...latencies)).toBeLessThan(300);
+    expect(Math.max(...latencies)).toBeLessThan(heldUpLimit(quiet));
   } finally {
     await server.close();
   }

@@ -55,15 +55,28 @@ async function postUpdate(body: string): Promise<Response> {
   });
 }
 
+/** The slowest of ten reads of the reader's record on the idle server: what this machine takes now, loaded or not. */
+async function quietRead(): Promise<number> {
+  let slowest = 0;
+  for (let i = 0; i < 10; i++) {
+    const started = performance.now();
+    await reader.database.get(`users/${reader.uid}/username`);
+    slowest = Math.max(slowest, performance.now() - started);
+  }
+  return slowest;
+}
+
 test('a 4,000-field update is checked and written while other requests keep being answered', async () => {
   const blocks = `users/${writer.uid}/blocks`;
+  const quiet = await quietRead();
   const body = JSON.stringify({ path: blocks, fields: manyBlocks(4000) });
   const { slowest } = await slowestReadDuring(
     postUpdate(body).then((response) => expect(response.status).toBe(200)),
   );
   // Before the index of pending changes, this update held every other request for 5 to 25 s; now
-  // about 300 ms on a quiet machine, and several times that on a machine loaded past its cores.
-  expect(slowest).toBeLessThan(2000);
+  // about 300 ms on a quiet machine, and several times that on a machine loaded past its cores:
+  // a read may take 20 times the quiet one measured just before, and 3 s in any case.
+  expect(slowest).toBeLessThan(Math.max(3000, 20 * quiet));
   const stored = (await writer.database.get(blocks)) as object;
   expect(Object.keys(stored)).toHaveLength(4000);
   await writer.database.remove(blocks);
