@@ -27,7 +27,7 @@ import { createLocalServices } from '../src/platform/local';
 import type { Fetch } from '../src/platform/local/http';
 import type { CloudDatabase, JsonObject, KeyValueStore, LocalNotifications } from '../src/platform/ports';
 import { openOfflineCopyReader } from '../src/store/offlineCopy';
-import { OFFLINE_COPY_KEY, paths } from '../src/store/paths';
+import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY, paths } from '../src/store/paths';
 import { OfflineEntry } from '../src/shared/records';
 import { startServerProcess } from './serverProcess';
 
@@ -90,7 +90,7 @@ function countingFetch() {
   return { counter, fetch: counted };
 }
 
-const notifications: LocalNotifications = { async configure() {}, post: async () => true };
+const notifications: Pick<LocalNotifications, 'post'> = { post: async () => true };
 
 /**
  * One tick of the watcher, as the app runs it: the cloud check started first,
@@ -161,13 +161,15 @@ async function main() {
         );
       }
       const storage = memoryStorage();
+      // The account's own copy, as the home screen leaves it before the watcher runs.
+      await storage.setItem(OFFLINE_OWNER_KEY, uid);
       await storage.setItem(OFFLINE_COPY_KEY, offlineText);
       const changed = change(Object.keys(blocks)[0]);
       const tick = tickOf(watcher.database, storage, uid);
       const parse = async () => [JSON.parse(cloudText), JSON.parse(offlineText)];
       const runs = RUNS_PER_SAMPLE[size];
 
-      const posted = (await tick()).reduce((a, b) => a + b, 0);
+      const posted = (await tick()).reduce((sum, check) => sum + check.posted, 0);
       if (posted !== 0) throw new Error(`the benchmark data has ${posted} due alarms`);
 
       // Bytes of one tick of each kind, through a client that counts what it reads.

@@ -192,8 +192,7 @@ describe("the watcher's cloud check through the local backend", () => {
     await phone.database.set(paths.user(uid), { email: false, phone: false, total_blocks: 30, blocks });
 
     const posted: string[] = [];
-    const notifications: LocalNotifications = {
-      async configure() {},
+    const notifications: Pick<LocalNotifications, 'post'> = {
       async post(notification) {
         posted.push(notification.userInfo.key);
         return true;
@@ -201,7 +200,8 @@ describe("the watcher's cloud check through the local backend", () => {
     };
     const reader = phone.database.openReader(paths.blocks(uid));
     const watch = startWatch(NOW);
-    const tick = () => checkCloudAlarms({ database: phone.database, notifications }, uid, watch, reader);
+    const tick = async () =>
+      (await checkCloudAlarms({ database: phone.database, notifications }, uid, watch, reader)).posted;
     const lastAnswer = (): Answer => {
       const { status, text } = readAnswers[readAnswers.length - 1];
       return status === 304 ? { notModified: true } : { value: JSON.parse(text) as unknown };

@@ -151,6 +151,14 @@ export interface BackgroundTimer {
   startKeepAlive(): Promise<void>;
   /** Ends the keep-alive, after a start still under way has settled; resolves at once when none runs. */
   stopKeepAlive(): Promise<void>;
+  /**
+   * Takes the watching of `account`'s alarms for this copy of the app and
+   * calls `onClaimed` once it has it: on the web one tab per browser watches
+   * (a Web Lock held for the whole watch), so that happens only once no
+   * other tab watches; on a phone at once, before this returns. The function
+   * returned lets the watching go, or gives up a claim still waiting.
+   */
+  claimWatch(account: string, onClaimed: () => void): () => void;
 }
 
 export interface AlarmNotification {
@@ -180,6 +188,10 @@ export interface LocalNotifications {
    * permission refused, the alarm channel turned off): nothing appeared then.
    */
   post(notification: AlarmNotification): Promise<boolean>;
+  /** Whether a notification posted now would appear (the same test `post` makes). */
+  mayShow(): Promise<boolean>;
+  /** Removes every alarm notification of the app from the phone's notification list (sign-out). */
+  dismissAll(): Promise<void>;
 }
 
 export type SoundName = 'create_sound' | 'delete_sound';
@@ -193,6 +205,8 @@ export interface Sounds {
 
 export interface UrlOpener {
   openURL(url: string): Promise<void>;
+  /** Opens the phone's settings page of the app; null where there is none to open (the web). */
+  openAppSettings: (() => Promise<void>) | null;
 }
 
 export interface ScriptUpdates {

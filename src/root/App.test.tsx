@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { debugLogLines } from '../../test/debugLog';
+import { alarmNotificationOf } from '../blocks/watcher/alarmChecks';
 import { renderScreen } from '../../test/renderScreen';
 import { createMemoryServices } from '../platform/memory';
 import { PlatformError } from '../platform/ports';
@@ -72,16 +73,25 @@ describe('sign-out', () => {
     return memory;
   }
 
-  test('signs out, logs sign_out, resets analytics, then shows Intro', async () => {
+  test('signs out, clears the notifications, logs sign_out, resets analytics, then shows Intro', async () => {
     const memory = signedIn();
+    await memory.services.notifications.post(alarmNotificationOf('Exame', 'resultado do exame', '-Ka'));
     const app = renderScreen('SignOut', { memory });
     await waitFor(() => expect(app.currentRoute()).toBe('Intro'));
     await settleAnimations();
-    expect(memory.controls.faults.calls.filter((c) => /^(auth|analytics)\./.test(c))).toEqual([
+    expect(
+      memory.controls.faults.calls.filter((c) =>
+        /^(auth|analytics)\.|^notifications\.(post|dismissAll)/.test(c),
+      ),
+    ).toEqual([
+      'notifications.post',
       'auth.signOut',
+      'notifications.dismissAll',
       'analytics.logEvent',
       'analytics.resetAnalyticsData',
     ]);
+    // The next user of the phone finds none of the account's alarms in the notification list.
+    expect(memory.controls.shade).toEqual([]);
     expect(memory.controls.events).toEqual([{ name: 'sign_out', params: { via: 'SignOut' } }]);
     expect(await memory.services.auth.currentUser()).toBeNull();
   });

@@ -19,14 +19,16 @@ async function signOutWithRetry(signOut: () => Promise<void>): Promise<boolean> 
 }
 
 /**
- * Signs out, logs "sign_out", resets the analytics data and shows the
- * signed-out screens, each step after the one before. A sign-out that fails
+ * Signs out, clears the account's alarm notifications from the phone's list
+ * (the next user of a shared phone would read their titles and texts), logs
+ * "sign_out", resets the analytics data and shows the signed-out screens,
+ * each step after the one before. A sign-out that fails
  * twice leaves the user signed in, so they go back to the home screen rather
  * than to screens that would not match their session; a failed analytics step
  * is only logged, as the user is signed out by then.
  */
 export function SignOutScreen() {
-  const { auth, analytics } = useServices();
+  const { auth, analytics, notifications } = useServices();
   const navigation = useAppNavigation();
 
   useEffect(() => {
@@ -37,6 +39,11 @@ export function SignOutScreen() {
         if (isCurrent) navigation.navigate('Start');
         return;
       }
+      await notifications
+        .dismissAll()
+        .catch((error) =>
+          debugLog('clearing the notifications at sign-out failed', error, { everyBuild: true }),
+        );
       try {
         await logEvent(analytics, { name: 'sign_out', params: { via: 'SignOut' } });
         await analytics.resetAnalyticsData();
@@ -48,7 +55,7 @@ export function SignOutScreen() {
     return () => {
       isCurrent = false;
     };
-  }, [auth, analytics, navigation]);
+  }, [auth, analytics, notifications, navigation]);
 
   return <View style={{ flex: 1, backgroundColor: '#fff' }} testID="sign-out" />;
 }

@@ -10,8 +10,11 @@ import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from './paths';
  * stored before owners were kept goes to the first account that reads it.
  */
 
-/** The stored owner, and the copy's text when it is the account's (a copy without an owner becomes its). */
-async function readOwned(
+/**
+ * The stored owner, and the copy's text when it is the account's; a copy
+ * without an owner is claimed: its owner becomes the account, in the store.
+ */
+async function claimAndRead(
   storage: KeyValueStore,
   uid: string,
 ): Promise<{ owner: string | null; text: string | null }> {
@@ -42,14 +45,17 @@ export interface OfflineCopyReader {
 /**
  * A reader of the account's copy for one that reads it again and again (the
  * alarm watcher's ticks): the stored text and its owner are still read each
- * time, but the text is parsed again only when it differs from the last.
+ * time, but the text is parsed again only when it differs from the last. It
+ * only reads: a copy that has no owner (the home screen claims it as it
+ * starts) or another account's is no copy to it.
  */
 export function openOfflineCopyReader(storage: KeyValueStore, uid: string): OfflineCopyReader {
   let lastText: string | null = null;
   let last: OfflineEntry[] | null = null;
   return {
     async read() {
-      const { text } = await readOwned(storage, uid);
+      const owner = await storage.getItem(OFFLINE_OWNER_KEY);
+      const text = owner === uid ? await storage.getItem(OFFLINE_COPY_KEY) : null;
       if (text !== lastText) {
         last = asCopy(parsed(text));
         lastText = text;
@@ -64,7 +70,7 @@ export function openOfflineCopyReader(storage: KeyValueStore, uid: string): Offl
  * resolves whether the copy under the key is now the account's.
  */
 export async function claimOfflineCopy(storage: KeyValueStore, uid: string): Promise<boolean> {
-  const { owner } = await readOwned(storage, uid);
+  const { owner } = await claimAndRead(storage, uid);
   return owner === null || owner === uid;
 }
 
@@ -74,7 +80,7 @@ export async function claimOfflineCopy(storage: KeyValueStore, uid: string): Pro
  * a writer never overwrites a copy it could not read.
  */
 export async function readOfflineCopy(storage: KeyValueStore, uid: string): Promise<OfflineEntry[] | null> {
-  return asCopy(parsed((await readOwned(storage, uid)).text));
+  return asCopy(parsed((await claimAndRead(storage, uid)).text));
 }
 
 async function writeOwned(
@@ -106,7 +112,7 @@ export async function changeOfflineCopy(
   uid: string,
   change: (entries: OfflineEntry[]) => OfflineEntry[],
 ): Promise<OfflineEntry[]> {
-  const { owner, text } = await readOwned(storage, uid);
+  const { owner, text } = await claimAndRead(storage, uid);
   const entries = change(asCopy(parsed(text)) ?? []);
   await writeOwned(storage, uid, owner, entries);
   return entries;
@@ -121,7 +127,21 @@ export async function changeStoredOfflineCopy(
   uid: string,
   change: (entries: OfflineEntry[]) => OfflineEntry[],
 ): Promise<void> {
-  const { owner, text } = await readOwned(storage, uid);
+  const { owner, text } = await claimAndRead(storage, uid);
   const value = parsed(text);
   if (Array.isArray(value)) await writeOwned(storage, uid, owner, change(value as OfflineEntry[]));
+}
+
+/**
+ * Writes the copy only while it is already the account's, and never changes
+ * its owner: for the alarm watcher, whose write may land after the account
+ * signed out and another one took the copy.
+ */
+export async function writeOwnOfflineCopy(
+  storage: KeyValueStore,
+  uid: string,
+  entries: readonly Readonly<OfflineEntry>[],
+): Promise<void> {
+  if ((await storage.getItem(OFFLINE_OWNER_KEY)) !== uid) return;
+  await storage.setItem(OFFLINE_COPY_KEY, JSON.stringify(entries));
 }

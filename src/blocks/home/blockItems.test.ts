@@ -51,7 +51,7 @@ describe('list items', () => {
     expect(onlineItemsOf(null, today)).toEqual([]);
   });
 
-  test('offline: newest first, no clockConfig, the entry key kept', () => {
+  test('offline: newest first, the entry key kept', () => {
     const entries: OfflineEntry[] = [
       { title: 'Velho', text: 'x', date, key: 'k1', clock: { ...alarm, displayed: false }, displayed: false },
       { title: 'Sem alarme', text: 'y', date, key: 'k2', displayed: false, edited: true },
@@ -64,6 +64,7 @@ describe('list items', () => {
         key: 'k1',
         date,
         clock: true,
+        clockConfig: { ...alarm, displayed: false },
         clockText: 'Amanhã, 14:30',
         displayed: false,
         edited: false,

@@ -16,7 +16,7 @@ export interface ListItem {
   key: string;
   date: DateStamp;
   clock: boolean;
-  /** Only on items of the online list that have an alarm. */
+  /** Only on items with an alarm. */
   clockConfig?: AlarmRecord;
   /** Only on items with an alarm. */
   clockText?: string;
@@ -91,6 +91,7 @@ export function offlineItemsOf(entries: OfflineEntry[], today: Date): ListItem[]
     };
     if (hasClock(entry.clock)) {
       item.clock = true;
+      item.clockConfig = entry.clock;
       item.clockText = caption(entry.clock);
       item.displayed = entry.clock.displayed === true;
     }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { debugLog } from '../../core/debugLog';
 import { useAppNavigation, useRouteParam, useScreenFocus } from '../../core/navigation';
@@ -10,7 +10,8 @@ import { configBlockOf, ListItem, offlineConfigBlockOf } from './blockItems';
 import { initialBlockListsState, nextBlockListsState } from './blockListsState';
 import { blockItems, offlineCopyItems, signedInAccount, userRecordItems } from './homeLoads';
 import { homeTexts } from '../homeTexts';
-import { useAlarmWatcher } from '../watcher/useAlarmWatcher';
+import { isStillToCome } from '../watcher/dueTest';
+import { ListedAlarms, useAlarmWatcher } from '../watcher/useAlarmWatcher';
 
 const NOTICE_DELAY_MS = 500;
 const NOTICE_SHOWN_MS = 3500;
@@ -41,7 +42,13 @@ export function useBlockLists() {
     sendedNow.current = sended;
   }, [sended]);
 
-  const { onAppStateChange } = useAlarmWatcher(userId, copyOwner);
+  const listed = useMemo((): ListedAlarms | null => {
+    if (lists.mode === 'empty') return { hasAlarmToCome: false };
+    if (lists.mode === 'loading' || !lists.items) return null;
+    const now = new Date();
+    return { hasAlarmToCome: lists.items.some((item) => isStillToCome(item.clockConfig, now)) };
+  }, [lists]);
+  const { onAppStateChange } = useAlarmWatcher(userId, copyOwner, listed);
   useEffect(() => services.lifecycle.subscribe(onAppStateChange), [services.lifecycle, onAppStateChange]);
 
   useEffect(() => {

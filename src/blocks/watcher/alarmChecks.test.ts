@@ -2,7 +2,14 @@ import { createMemoryServices } from '../../platform/memory';
 import { OfflineEntry } from '../../shared/records';
 import { openOfflineCopyReader } from '../../store/offlineCopy';
 import { OFFLINE_COPY_KEY, OFFLINE_OWNER_KEY } from '../../store/paths';
-import { alarmNotificationOf, checkCloudAlarms, checkOfflineAlarms, startWatch } from './alarmChecks';
+import {
+  alarmNotificationOf,
+  CheckResult,
+  checkCloudAlarms,
+  checkOfflineAlarms,
+  startWatch,
+  Watch,
+} from './alarmChecks';
 
 const NOW = new Date(2021, 4, 14, 14, 30, 0); // 14 May 2021, 14:30 local time
 const WATCHING_SINCE = new Date(2021, 4, 14, 14, 20, 0);
@@ -39,11 +46,14 @@ const storedCopy = (memory: Memory) =>
   JSON.parse(memory.controls.storage.get(OFFLINE_COPY_KEY) ?? 'null') as OfflineEntry[];
 const cloudDisplayed = (memory: Memory, key: string) =>
   memory.services.database.get(`users/u1/blocks/${key}/clock/displayed`);
-const tick = (memory: Memory, watch: ReturnType<typeof startWatch>) =>
-  Promise.all([
-    checkCloudAlarms(memory.services, 'u1', watch),
-    checkOfflineAlarms(memory.services, 'u1', watch),
-  ]);
+const tick = async (memory: Memory, watch: Watch) =>
+  (
+    await Promise.all([
+      checkCloudAlarms(memory.services, 'u1', watch),
+      checkOfflineAlarms(memory.services, 'u1', watch),
+    ])
+  ).map((check) => check.posted);
+const postedBy = async (check: Promise<CheckResult>) => (await check).posted;
 const writesOfCopy = (memory: Memory) =>
   memory.controls.faults.calls.filter((call) => call === 'storage.setItem').length;
 
@@ -102,7 +112,13 @@ describe('alarm checks of one tick', () => {
         new Date(2021, 4, 14, 14, 31, 10),
         ['-Ka', '-Kb', '-Ka', '-Kb'],
       ],
-      ['hours late: both alarms', WATCHING_SINCE, new Date(2021, 4, 14, 19, 0), ['-Ka', '-Kb', '-Ka', '-Kb']],
+      [
+        'five minutes late: both alarms',
+        WATCHING_SINCE,
+        new Date(2021, 4, 14, 14, 35, 30),
+        ['-Ka', '-Kb', '-Ka', '-Kb'],
+      ],
+      ['hours late (the app back long after): neither', WATCHING_SINCE, new Date(2021, 4, 14, 19, 0), []],
       [
         'watching since 14:31: 14:30 passed before',
         new Date(2021, 4, 14, 14, 31),
@@ -143,7 +159,7 @@ describe('alarm checks of one tick', () => {
     ];
     memory.controls.storage.set(OFFLINE_COPY_KEY, JSON.stringify(entries));
     jest.setSystemTime(new Date(2021, 4, 14, 14, 31, 20)); // a late tick: both alarms are due
-    expect(await checkOfflineAlarms(memory.services, 'u1', startWatch(WATCHING_SINCE))).toBe(2);
+    expect(await postedBy(checkOfflineAlarms(memory.services, 'u1', startWatch(WATCHING_SINCE)))).toBe(2);
     expect(memory.controls.notifications.map((n) => n.title)).toEqual(['Primeira', 'Segunda']);
     expect(writesOfCopy(memory)).toBe(1);
     const shown = (entry: OfflineEntry) => ({ ...entry, clock: { ...entry.clock!, displayed: true } });
@@ -153,10 +169,10 @@ describe('alarm checks of one tick', () => {
   test('no copy stored, or a stored null, and an empty cloud branch post nothing', async () => {
     const memory = createMemoryServices();
     const watch = startWatch(WATCHING_SINCE);
-    expect(await checkOfflineAlarms(memory.services, 'u1', watch)).toBe(0);
+    expect(await postedBy(checkOfflineAlarms(memory.services, 'u1', watch))).toBe(0);
     memory.controls.storage.set(OFFLINE_COPY_KEY, 'null');
-    expect(await checkOfflineAlarms(memory.services, 'u1', watch)).toBe(0);
-    expect(await checkCloudAlarms(memory.services, 'nobody', watch)).toBe(0);
+    expect(await postedBy(checkOfflineAlarms(memory.services, 'u1', watch))).toBe(0);
+    expect(await postedBy(checkCloudAlarms(memory.services, 'nobody', watch))).toBe(0);
     expect(memory.controls.faults.calls).not.toContain('storage.setItem');
   });
 
@@ -209,7 +225,7 @@ describe('alarm checks of one tick', () => {
     await tick(memory, watch);
     await memory.services.database.update('users/u1/blocks/-Ka/clock', { displayed: false });
     jest.setSystemTime(new Date(2021, 4, 14, 14, 30, 6));
-    expect(await checkCloudAlarms(memory.services, 'u1', watch)).toBe(1);
+    expect(await postedBy(checkCloudAlarms(memory.services, 'u1', watch))).toBe(1);
   });
 
   test('through a reader, the copy is parsed again only when its stored text changed', async () => {
@@ -225,10 +241,10 @@ describe('alarm checks of one tick', () => {
 
     // The alarm falls due: it is shown and marked, and the copy written; the next read parses that text once.
     jest.setSystemTime(NOW);
-    expect(await checkOfflineAlarms(memory.services, 'u1', watch, copy)).toBe(1);
+    expect(await postedBy(checkOfflineAlarms(memory.services, 'u1', watch, copy))).toBe(1);
     expect(parses()).toBe(1);
-    expect(await checkOfflineAlarms(memory.services, 'u1', watch, copy)).toBe(0);
-    expect(await checkOfflineAlarms(memory.services, 'u1', watch, copy)).toBe(0);
+    expect(await postedBy(checkOfflineAlarms(memory.services, 'u1', watch, copy))).toBe(0);
+    expect(await postedBy(checkOfflineAlarms(memory.services, 'u1', watch, copy))).toBe(0);
     expect(parses()).toBe(2);
     expect(storedCopy(memory)[0].clock?.displayed).toBe(true);
 

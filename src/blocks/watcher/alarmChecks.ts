@@ -7,10 +7,10 @@ import {
   PathReader,
 } from '../../platform/ports';
 import { BlockRecord, OfflineEntry } from '../../shared/records';
-import { OfflineCopyReader, readOfflineCopy, writeOfflineCopy } from '../../store/offlineCopy';
+import { OfflineCopyReader, openOfflineCopyReader, writeOwnOfflineCopy } from '../../store/offlineCopy';
 import { paths } from '../../store/paths';
 import { alarmSubText } from '../homeTexts';
-import { alarmIdOf, alarmMinuteOf, minuteOfReading, StoredClock } from './dueTest';
+import { alarmIdOf, dueTestWithin, isStillToCome, StoredClock } from './dueTest';
 
 /** The notification of one due alarm. */
 export function alarmNotificationOf(title: string, text: string, key: string): AlarmNotification {
@@ -33,99 +33,112 @@ export function alarmNotificationOf(title: string, text: string, key: string): A
   };
 }
 
-/** An alarm of a store that may still fall due in the current spell of watching. */
-interface PendingAlarm {
-  key: string;
-  title: string;
-  text: string;
-  clock: StoredClock;
-  /** Its local minute, as `minuteOfReading` numbers the clock's. */
-  at: number;
-}
+type Store = 'cloud' | 'offline';
+/** All that the checks use of the notifications. */
+type AlarmPoster = Pick<LocalNotifications, 'post'>;
+type Alarmed = { key: string; title: string; text: string; clock: StoredClock };
 
 /**
  * One spell of watching, from the background change that started the
- * interval to the change that stopped it.
+ * interval to the change that stopped it (or the home screen going away).
  */
 export interface Watch {
   /** When the spell began: alarms from this minute on are due. */
   since: Date;
+  /** Set when the spell stops: from then on none of its checks posts or writes anything. */
+  isEnded: boolean;
   /**
-   * The alarms each check posted in this spell whose mark it has not read
-   * back yet. One whose mark has not landed (the cloud write still under way,
-   * a failed write of the copy) is marked again but not posted again; once a
+   * The alarms each check has posted in this spell, or is posting now, whose
+   * mark it has not read back yet. One is held here before its post is
+   * awaited, so that no other tick posts it meanwhile, and let go if the post
+   * failed. One whose mark has not landed (the cloud write still under way, a
+   * failed write of the copy) is marked again but not posted again; once a
    * read shows it marked, it leaves the set, so that an alarm given back to
    * the block (displayed false again) fires again.
    */
-  posted: { cloud: Set<string>; offline: Set<string> };
-  /** The alarms of the value each check read last that may still fall due, worked out once per value. */
-  pending: {
-    cloud: { of: unknown; alarms: PendingAlarm[] } | null;
-    offline: { of: unknown; alarms: PendingAlarm[] } | null;
-  };
+  postedUnmarked: Record<Store, Set<string>>;
+  /** The checks running now: a tick does not start a check whose last run has not finished. */
+  isChecking: Record<Store, boolean>;
 }
 
 export function startWatch(since: Date = new Date()): Watch {
-  return { since, posted: { cloud: new Set(), offline: new Set() }, pending: { cloud: null, offline: null } };
+  return {
+    since,
+    isEnded: false,
+    postedUnmarked: { cloud: new Set(), offline: new Set() },
+    isChecking: { cloud: false, offline: false },
+  };
 }
 
-type Store = 'cloud' | 'offline';
-type Alarmed = { key: string; title: string; text: string; clock: StoredClock };
+/** What one check found: the alarms it posted, and whether any of its store is still to come. */
+export interface CheckResult {
+  posted: number;
+  hasAlarmToCome: boolean;
+}
 
-/**
- * The alarms of `value` not shown yet whose minute is not before the spell's
- * start, in the order of the store. A reader hands back the very same value
- * while its store did not change, so they are worked out once per change,
- * and a tick in which nothing changed looks at these few alone.
- */
-function pendingAlarmsOf(watch: Watch, store: Store, value: object, items: () => Alarmed[]): PendingAlarm[] {
-  const known = watch.pending[store];
-  if (known && known.of === value) return known.alarms;
-  const first = minuteOfReading(watch.since);
-  const unconfirmed = watch.posted[store];
-  const alarms: PendingAlarm[] = [];
-  for (const item of items()) {
-    if (unconfirmed.size > 0 && item.clock?.displayed === true)
-      unconfirmed.delete(alarmIdOf(item.key, item.clock));
-    const at = alarmMinuteOf(item.clock);
-    if (at !== null && at >= first) alarms.push({ ...item, at });
+const skipped: CheckResult = { posted: 0, hasAlarmToCome: true };
+
+// A check whose last run still goes on (a read stalled, a slow post) is not
+// started again: the ticks queued behind it would all post what it posts.
+async function runAlone(watch: Watch, store: Store, check: () => Promise<CheckResult>): Promise<CheckResult> {
+  if (watch.isEnded || watch.isChecking[store]) return skipped;
+  watch.isChecking[store] = true;
+  try {
+    return await check();
+  } finally {
+    watch.isChecking[store] = false;
   }
-  watch.pending[store] = { of: value, alarms };
-  return alarms;
 }
 
 /**
- * Posts each alarm of `pending` due by `now` that this spell has not posted
- * yet, and resolves the keys of those to mark: the ones that appeared now and
- * the ones posted before whose mark was not read back yet.
+ * Posts each alarm of `items` due by `now` that this spell has not posted
+ * yet, and hands `mark` the key of each to mark, in the order of the store:
+ * the ones that appeared now (right after their post) and the ones posted
+ * before whose mark was not read back yet. Stops as soon as the spell ends.
  */
 async function postDue(
-  notifications: LocalNotifications,
+  notifications: AlarmPoster,
   watch: Watch,
   store: Store,
-  pending: PendingAlarm[],
+  items: Alarmed[],
   now: Date,
-): Promise<{ posted: number; toMark: string[] }> {
-  const last = minuteOfReading(now);
-  const toMark: string[] = [];
+  mark: (key: string) => void,
+): Promise<CheckResult> {
+  const isDue = dueTestWithin(watch.since, now);
+  const held = watch.postedUnmarked[store];
   let posted = 0;
-  for (const alarm of pending) {
-    if (alarm.at > last) continue;
+  let hasAlarmToCome = false;
+  for (const alarm of items) {
     const id = alarmIdOf(alarm.key, alarm.clock);
-    if (!watch.posted[store].has(id)) {
-      if (!(await post(notifications, alarmNotificationOf(alarm.title, alarm.text, alarm.key)))) continue;
-      watch.posted[store].add(id);
-      posted++;
+    if (alarm.clock?.displayed === true) {
+      held.delete(id);
+      continue;
     }
-    toMark.push(alarm.key);
+    if (!isDue(alarm.clock)) {
+      hasAlarmToCome ||= isStillToCome(alarm.clock, now);
+      continue;
+    }
+    if (watch.isEnded) break;
+    if (!held.has(id)) {
+      held.add(id);
+      if (!(await post(notifications, alarmNotificationOf(alarm.title, alarm.text, alarm.key)))) {
+        held.delete(id);
+        // Not shown now, it may still be by a later tick of its minute.
+        hasAlarmToCome ||= isStillToCome(alarm.clock, now);
+        continue;
+      }
+      posted++;
+      if (watch.isEnded) break;
+    }
+    mark(alarm.key);
   }
-  return { posted, toMark };
+  return { posted, hasAlarmToCome };
 }
 
 // Only a notification that appeared marks its alarm: with notifications
 // refused, the alarm stays not shown (its badge blue), and a later tick of the
 // same spell tries it again.
-async function post(notifications: LocalNotifications, notification: AlarmNotification): Promise<boolean> {
+async function post(notifications: AlarmPoster, notification: AlarmNotification): Promise<boolean> {
   try {
     const isPosted = await notifications.post(notification);
     if (!isPosted) debugLog('alarm not shown: notifications are not allowed');
@@ -142,64 +155,65 @@ async function post(notifications: LocalNotifications, notification: AlarmNotifi
  * database shows the client its own write, so the next tick's read already
  * skips the alarm. The branch is read through `blocks`, a reader of that path
  * that the watcher keeps from tick to tick, or with a single read without one.
- * Resolves the number of alarms posted.
  */
-export async function checkCloudAlarms(
-  services: { database: CloudDatabase; notifications: LocalNotifications },
+export function checkCloudAlarms(
+  services: { database: CloudDatabase; notifications: AlarmPoster },
   uid: string,
   watch: Watch,
   blocks?: PathReader,
-): Promise<number> {
-  const now = new Date();
-  const children = await (blocks ? blocks.read() : services.database.get(paths.blocks(uid)));
-  if (!children || typeof children !== 'object' || Array.isArray(children)) return 0;
-  const records = children as unknown as { [key: string]: BlockRecord | null };
-  const pending = pendingAlarmsOf(watch, 'cloud', records, () => {
+): Promise<CheckResult> {
+  return runAlone(watch, 'cloud', async () => {
+    const now = new Date();
+    const children = await (blocks ? blocks.read() : services.database.get(paths.blocks(uid)));
+    if (!children || typeof children !== 'object' || Array.isArray(children)) {
+      return { posted: 0, hasAlarmToCome: false };
+    }
+    const records = children as unknown as { [key: string]: BlockRecord | null };
     const items: Alarmed[] = [];
     for (const key of Object.keys(records)) {
       const block = records[key];
       if (block?.clock) items.push({ key, title: block.title, text: block.text, clock: block.clock });
     }
-    return items;
+    return postDue(services.notifications, watch, 'cloud', items, now, (key) => {
+      services.database
+        .update(paths.blockClock(uid, key), { displayed: true })
+        .catch((error) => debugLog('marking a cloud alarm as shown failed', error));
+    });
   });
-  const { posted, toMark } = await postDue(services.notifications, watch, 'cloud', pending, now);
-  for (const key of toMark) {
-    services.database
-      .update(paths.blockClock(uid, key), { displayed: true })
-      .catch((error) => debugLog('marking a cloud alarm as shown failed', error));
-  }
-  return posted;
 }
 
 /**
- * The offline half of a tick: every due alarm of the account's offline copy is posted,
- * and those that appeared are marked shown in each entry of their block; the
- * whole copy is then written back once. The copy is read through `copy`, a
- * reader that the watcher keeps from tick to tick, or read afresh without one.
- * Resolves the number of alarms posted.
+ * The offline half of a tick: every due alarm of the account's offline copy
+ * is posted, and those that appeared are marked shown in each entry of their
+ * block, in one write of the copy, made only while the copy is still the
+ * account's. The copy is read through `copy`, a reader that the watcher keeps
+ * from tick to tick, or read afresh without one; a copy that is not the
+ * account's (no owner, or another's) is no copy here.
  */
-export async function checkOfflineAlarms(
-  services: { storage: KeyValueStore; notifications: LocalNotifications },
+export function checkOfflineAlarms(
+  services: { storage: KeyValueStore; notifications: AlarmPoster },
   uid: string,
   watch: Watch,
   copy?: OfflineCopyReader,
-): Promise<number> {
-  const entries = await (copy ? copy.read() : readOfflineCopy(services.storage, uid));
-  if (!entries) return 0;
-  const pending = pendingAlarmsOf(watch, 'offline', entries, () =>
-    entries.flatMap((entry) =>
+): Promise<CheckResult> {
+  return runAlone(watch, 'offline', async () => {
+    const entries = await (copy ?? openOfflineCopyReader(services.storage, uid)).read();
+    if (!entries) return { posted: 0, hasAlarmToCome: false };
+    const items = entries.flatMap((entry) =>
       entry?.clock ? [{ key: entry.key, title: entry.title, text: entry.text, clock: entry.clock }] : [],
-    ),
-  );
-  const { posted, toMark } = await postDue(services.notifications, watch, 'offline', pending, new Date());
-  if (toMark.length === 0) return posted;
-  const shown = new Set(toMark);
-  // The entries read may be shared with the reader: the marks go into copies of them.
-  const marked = entries.map((entry): OfflineEntry =>
-    entry && shown.has(entry.key) && entry.clock
-      ? { ...entry, clock: { ...entry.clock, displayed: true } }
-      : entry,
-  );
-  await writeOfflineCopy(services.storage, uid, marked);
-  return posted;
+    );
+    const shown = new Set<string>();
+    const result = await postDue(services.notifications, watch, 'offline', items, new Date(), (key) =>
+      shown.add(key),
+    );
+    if (shown.size === 0 || watch.isEnded) return result;
+    // The entries read may be shared with the reader: the marks go into copies of them.
+    const marked = entries.map((entry): OfflineEntry =>
+      entry && shown.has(entry.key) && entry.clock
+        ? { ...entry, clock: { ...entry.clock, displayed: true } }
+        : entry,
+    );
+    await writeOwnOfflineCopy(services.storage, uid, marked);
+    return result;
+  });
 }

@@ -1,4 +1,6 @@
-import { alarmIdOf, isDueWithin, StoredClock } from './dueTest';
+import { alarmIdOf, dueTestWithin, isStillToCome, StoredClock } from './dueTest';
+
+const isDueWithin = (clock: StoredClock, since: Date, now: Date) => dueTestWithin(since, now)(clock);
 
 // Local times of 30 April 2021.
 const at = (hour: number, minutes: number, seconds = 0) => new Date(2021, 3, 30, hour, minutes, seconds);
@@ -11,7 +13,16 @@ describe('due test', () => {
       ['the first tick of the minute', at(14, 20), at(14, 30, 1), clock, true],
       ['a later tick of that minute', at(14, 20), at(14, 30, 58), clock, true],
       ['a tick a minute late (a throttled page)', at(14, 20), at(14, 31, 5), clock, true],
-      ['a tick hours late (the phone dozed)', at(9, 0), at(18, 45), clock, true],
+      ['a tick five minutes late (Doze, a stalled read)', at(14, 20), at(14, 35, 59), clock, true],
+      ['a tick six minutes late', at(14, 20), at(14, 36), clock, false],
+      ['a return hours later (iOS suspended the app)', at(9, 0), at(18, 45), clock, false],
+      [
+        'late across midnight, within the cap',
+        at(23, 50),
+        at(23, 59),
+        { ...clock, hour: 23, minutes: 57 },
+        true,
+      ],
       ['watching from within the alarm minute', at(14, 30, 40), at(14, 30, 42), clock, true],
       ['the tick of the minute before', at(14, 20), at(14, 29, 59), clock, false],
       [
@@ -44,10 +55,20 @@ describe('due test', () => {
       expect(isDueWithin(impossible, since, new Date(2021, 3, day, 0, 0))).toBe(false);
     }
     // The last day of a month, and of the year, is a day like any other.
-    const lastOfApril = { ...impossible, day: 30 };
-    expect(isDueWithin(lastOfApril, since, new Date(2021, 4, 1))).toBe(true);
+    const lastOfApril = { ...impossible, day: 30, hour: 23, minutes: 58 };
+    expect(isDueWithin(lastOfApril, since, new Date(2021, 4, 1, 0, 1))).toBe(true);
     const newYearsEve = { day: 31, month: 12, year: 2021, hour: 23, minutes: 59, displayed: false };
     expect(isDueWithin(newYearsEve, new Date(2021, 11, 31, 23, 0), new Date(2022, 0, 1, 0, 0, 2))).toBe(true);
+  });
+
+  test.each([
+    // [case, now, still to come]
+    ['a minute later today', at(14, 29, 59), true],
+    ['its own minute', at(14, 30, 40), true],
+    ['a minute past', at(14, 31), false],
+  ])('an alarm still to come: %s', (_case, now, toCome) => {
+    expect(isStillToCome(clock, now)).toBe(toCome);
+    expect(isStillToCome({ ...clock, displayed: true }, at(0, 0))).toBe(false);
   });
 
   test('an alarm is the block and its time: a new time for the same block is another alarm', () => {

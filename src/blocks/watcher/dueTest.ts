@@ -46,25 +46,44 @@ export function alarmMinuteOf(clock: StoredClock): number | null {
 }
 
 /**
+ * How late an alarm may still be posted, in minutes. A tick can come late
+ * while the app is away: Android's Doze and app-standby hold timers back to
+ * their maintenance windows (a few minutes apart at first), a browser runs a
+ * tab hidden for more than five minutes about once a minute, and a stalled
+ * read can keep one check busy up to the client's request time-out. Five
+ * minutes covers all of these with room to spare; an alarm found later than
+ * that (the app coming back hours after iOS suspended it) would only ring
+ * for something already past, so it is left not shown, like any alarm the
+ * watcher missed.
+ */
+export const LATENESS_CAP_MINUTES = 5;
+
+/**
  * The due test of one tick. An alarm is due when it has not been shown yet
  * and its local minute lies from the minute of `watchingSince` (when the
- * background change started the interval) up to the minute of `now`. So a
- * tick that comes late (the phone dozing, a browser throttling a hidden page)
- * still fires every alarm that fell while the watcher was watching, and an
- * alarm whose minute passed before (in the foreground, or with the app
- * closed) never fires.
+ * background change started the interval) up to the minute of `now`, and is
+ * at most `LATENESS_CAP_MINUTES` behind `now`. So a tick that comes a little
+ * late (the phone dozing, a browser throttling a hidden page) still fires
+ * every alarm that fell while the watcher was watching, and an alarm whose
+ * minute passed before (in the foreground, or with the app closed), or long
+ * ago, never fires.
  */
 export function dueTestWithin(watchingSince: Date, now: Date): (clock: StoredClock) => boolean {
-  const first = minuteOfReading(watchingSince);
   const last = minuteOfReading(now);
+  const first = Math.max(minuteOfReading(watchingSince), minuteOfReading(capStart(now)));
   return (clock) => {
     const at = alarmMinuteOf(clock);
     return at !== null && at >= first && at <= last;
   };
 }
 
-export function isDueWithin(clock: StoredClock, watchingSince: Date, now: Date): boolean {
-  return dueTestWithin(watchingSince, now)(clock);
+// The reading LATENESS_CAP_MINUTES before now, so that the cap counts real minutes across hours and days.
+const capStart = (now: Date) => new Date(now.getTime() - LATENESS_CAP_MINUTES * 60000);
+
+/** An alarm not shown yet whose minute is `now`'s or later: one the watcher may still have to post. */
+export function isStillToCome(clock: StoredClock, now: Date): boolean {
+  const at = alarmMinuteOf(clock);
+  return at !== null && at >= minuteOfReading(now);
 }
 
 /** One alarm of one block: the same block with a new alarm time is another alarm. */

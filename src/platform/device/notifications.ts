@@ -106,4 +106,9 @@ export const deviceNotifications: LocalNotifications = {
     await Notifications.scheduleNotificationAsync(notificationRequestOf(notification));
     return true;
   },
+  mayShow: mayShowNotifications,
+  async dismissAll() {
+    // Android keeps a foreground service's own notification; only the alarms go.
+    await Notifications.dismissAllNotificationsAsync();
+  },
 };

@@ -27,6 +27,9 @@ function playSound(): void {
   new Audio(uri).play().catch(() => {});
 }
 
+// What this page showed and the user has not closed: a sign-out closes them.
+const shownByPage = new Set<Notification>();
+
 /**
  * The browser's notifications. Permission is asked at start-up; the
  * browser has no channels, so sound and vibration are played by the page.
@@ -49,6 +52,8 @@ export const deviceNotifications: LocalNotifications = {
       requireInteraction: false,
       silent: !notification.playSound,
     });
+    shownByPage.add(shown);
+    shown.onclose = () => shownByPage.delete(shown);
     shown.onclick = () => {
       globalThis.focus?.();
       if (notification.autoCancel) shown.close();
@@ -56,5 +61,12 @@ export const deviceNotifications: LocalNotifications = {
     if (notification.playSound) playSound();
     if (notification.vibrate) globalThis.navigator?.vibrate?.(notification.vibration);
     return true;
+  },
+  async mayShow() {
+    return api()?.permission === 'granted';
+  },
+  async dismissAll() {
+    for (const shown of [...shownByPage]) shown.close();
+    shownByPage.clear();
   },
 };

@@ -213,6 +213,12 @@ describe('background timer on phones', () => {
       const memory = createMemoryServices();
       memory.controls.auth.addAccount({ uid: 'u1', email: 'ana@exemplo.com', password: 'segredo1' });
       memory.controls.auth.signInAs('u1');
+      // An alarm still to come: the keep-alive runs only while there is one.
+      const date = { day: 1, month: 0, year: 2021, hour: 9, minutes: 0 };
+      const clock = { day: 1, month: 1, year: 2099, hour: 9, minutes: 0, displayed: false };
+      memory.controls.database.seed({
+        users: { u1: { total_blocks: 1, blocks: { '-Ka': { title: 'Ano novo', text: '', date, clock } } } },
+      });
       return { memory, timer: createPhoneTimer({ renewsEachStart: false }) };
     }
     const render = ({ memory, timer }: ReturnType<typeof signedIn>) =>
@@ -300,5 +306,67 @@ describe('background timer on the web', () => {
     expect(tick).toHaveBeenCalledTimes(1);
     expect(mockService.events).toEqual([]);
     jest.useRealTimers();
+  });
+});
+
+describe('one watching tab per browser', () => {
+  /** The exclusive Web Locks of one browser: each name granted to one holder at a time, in order. */
+  function browserLocks() {
+    const queues = new Map<string, (() => void)[]>();
+    const next = (name: string) => queues.get(name)?.[0]?.();
+    return {
+      request(name: string, options: { signal: AbortSignal }, held: () => Promise<void>) {
+        return new Promise<void>((resolve, reject) => {
+          const queue = queues.get(name) ?? [];
+          queues.set(name, queue);
+          const grant = () => {
+            held().then(() => {
+              queue.shift();
+              resolve();
+              next(name);
+            });
+          };
+          options.signal.addEventListener('abort', () => {
+            const at = queue.indexOf(grant);
+            if (at > 0) {
+              queue.splice(at, 1);
+              reject(new DOMException('aborted', 'AbortError'));
+            }
+          });
+          queue.push(grant);
+          if (queue.length === 1) grant();
+        });
+      },
+    };
+  }
+  const flushLocks = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('a second tab watches only once the first lets go; one that gives up waiting never does', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { claimWatchOf } = require('./timer.web') as typeof import('./timer.web');
+    const locks = browserLocks();
+    const claimed: string[] = [];
+    const releaseA = claimWatchOf(locks, 'u1', () => claimed.push('A'));
+    const releaseB = claimWatchOf(locks, 'u1', () => claimed.push('B'));
+    const releaseC = claimWatchOf(locks, 'u1', () => claimed.push('C'));
+    const releaseOther = claimWatchOf(locks, 'u2', () => claimed.push('other account'));
+    await flushLocks();
+    expect(claimed).toEqual(['A', 'other account']);
+    releaseC(); // tab C came back to the screen while it waited
+    releaseA();
+    await flushLocks();
+    expect(claimed).toEqual(['A', 'other account', 'B']);
+    releaseB();
+    releaseOther();
+    await flushLocks();
+    expect(claimed).toEqual(['A', 'other account', 'B']);
+  });
+
+  test('without Web Locks every tab watches at once', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { claimWatchOf } = require('./timer.web') as typeof import('./timer.web');
+    const onClaimed = jest.fn();
+    claimWatchOf(undefined, 'u1', onClaimed)();
+    expect(onClaimed).toHaveBeenCalledTimes(1);
   });
 });

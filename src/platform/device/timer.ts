@@ -117,6 +117,11 @@ export function createPhoneTimer(
   return {
     setInterval: (callback, ms) => setInterval(callback, ms) as unknown as TimerHandle,
     clearInterval: (handle) => clearInterval(handle as unknown as Interval),
+    // One process of the app runs on a phone: its watcher is the only one.
+    claimWatch: (_account, onClaimed) => {
+      onClaimed();
+      return () => {};
+    },
 
     startKeepAlive() {
       const keeper = serviceNow();

@@ -39,12 +39,18 @@ export interface MemoryControls {
   events: { name: string; params?: AnalyticsParams }[];
   analyticsResets: number;
   notifications: AlarmNotification[];
+  /** The notifications still in the phone's list: each one posted, until `dismissAll` clears them. */
+  shade: AlarmNotification[];
   notificationsConfigured: number;
   /** Whether the phone lets the app show notifications; while false, a post shows nothing and says so. */
   notificationsAllowed: boolean;
   sounds: SoundName[];
   playbackModeSet: number;
   openedUrls: string[];
+  /** How many times the phone's settings page of the app was opened. */
+  settingsOpened: number;
+  /** Claims of the watching of an account's alarms not released yet (see `BackgroundTimer.claimWatch`). */
+  watchClaims: string[];
   updateChecks: number;
   /** Sends a connectivity report to every subscriber and sets what `fetch` answers. */
   setOnline(isOnline: boolean): void;
@@ -80,11 +86,14 @@ export function createMemoryServices(options: { online?: boolean; settings?: Par
     events: [],
     analyticsResets: 0,
     notifications: [],
+    shade: [],
     notificationsConfigured: 0,
     notificationsAllowed: true,
     sounds: [],
     playbackModeSet: 0,
     openedUrls: [],
+    settingsOpened: 0,
+    watchClaims: [],
     updateChecks: 0,
     setOnline(isOnline) {
       online = isOnline;
@@ -171,6 +180,17 @@ export function createMemoryServices(options: { online?: boolean; settings?: Par
           controls.keepAlive.isRunning = false;
           controls.keepAlive.stops++;
         }),
+      // One copy of the app: the watching is its own at once.
+      claimWatch(account, onClaimed) {
+        controls.watchClaims.push(account);
+        onClaimed();
+        let isHeld = true;
+        return () => {
+          if (!isHeld) return;
+          isHeld = false;
+          controls.watchClaims.splice(controls.watchClaims.indexOf(account), 1);
+        };
+      },
       setInterval(callback, ms) {
         const handle = setInterval(callback, ms);
         intervals.add(handle);
@@ -190,7 +210,14 @@ export function createMemoryServices(options: { online?: boolean; settings?: Par
         async post(notification: AlarmNotification) {
           if (!controls.notificationsAllowed) return false;
           controls.notifications.push(notification);
+          controls.shade.push(notification);
           return true;
+        },
+        async mayShow() {
+          return controls.notificationsAllowed;
+        },
+        async dismissAll() {
+          controls.shade = [];
         },
       },
       'notifications',
@@ -212,6 +239,9 @@ export function createMemoryServices(options: { online?: boolean; settings?: Par
       {
         async openURL(url: string) {
           controls.openedUrls.push(url);
+        },
+        openAppSettings: async () => {
+          controls.settingsOpened++;
         },
       },
       'urls',
