@@ -274,6 +274,10 @@ describe('native projects from prebuild', () => {
     ]);
     const property = (services[0] as { property?: { $: Record<string, string> }[] }).property?.[0].$;
     expect(property?.['android:name']).toBe('android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE');
+    // What a reviewer of the declaration reads: when it runs, on screen too, and for what.
+    const subtype = property?.['android:value'] ?? '';
+    expect(subtype).toMatch(/only while the user has a note alarm still to come/);
+    expect(subtype).toMatch(/on screen or in the background/);
   });
 
   test('the splash shows our mark on the app background on both platforms', () => {

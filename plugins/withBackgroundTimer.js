@@ -4,7 +4,9 @@
 // type, so the library's bare entry is completed here: "specialUse", since no
 // other type fits a watcher of the user's own alarms, and the one that would
 // (dataSync) is cut off after six hours a day from Android 15 on. The service
-// runs a headless JS task, which holds a wake lock while it runs.
+// runs a headless JS task, which holds a wake lock while it runs; the app starts
+// it only while an alarm is still to come, and the library is patched
+// (patches/) so that Android never restarts it into a process without the task.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const SERVICE = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
@@ -35,7 +37,7 @@ function withBackgroundTimer(config) {
             $: {
               'android:name': 'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
               'android:value':
-                'Checks the user’s own note alarms every few seconds while the app is in the background, and shows each one as a notification when it falls due.',
+                'Runs only while the user has a note alarm still to come: checks the user’s own alarms every few seconds, with the app on screen or in the background, and shows each one as a notification when it falls due.',
             },
           },
         ],
