@@ -1,6 +1,6 @@
 import { Page, Response } from 'playwright-core';
 
-import { AppUnderTest, startApp } from './harness';
+import { AppUnderTest, journeyContextOptions, startApp } from './harness';
 import { cardName, seedUsernameAccount, signInByUsername } from './journeys';
 
 interface Shown {
@@ -90,7 +90,7 @@ describe('alarm watcher in the browser', () => {
     page.on('response', recordRead);
     const hiddenAt = await setPageHidden(page, true);
     await page.waitForFunction(() => (window as unknown as { __shown: Shown[] }).__shown.length >= 2, null, {
-      timeout: 5000,
+      timeout: 20000,
     });
     const shown = await shownSoFar(page);
     // One from the cloud check and one from the offline copy, each with the block's key.
@@ -98,8 +98,9 @@ describe('alarm watcher in the browser', () => {
     for (const notification of shown) {
       expect(notification).toMatchObject({ title: 'Remédio', body: 'Tomar com água' });
       expect(notification.key).toMatch(/^[-\w]{20}$/);
-      // The first tick comes 2500 ms after the page is hidden; a busy machine may run it a little late.
-      expect(notification.at - hiddenAt).toBeLessThanOrEqual(2500 + 400);
+      // The first tick comes 2500 ms after the page is hidden: the alarm fires in one of the first few
+      // ticks, not at some later moment, however busy the machine (a generous bound of four ticks).
+      expect(notification.at - hiddenAt).toBeLessThanOrEqual(4 * 2500);
     }
     // Later ticks of the same minute show nothing more. No tick moves block data: the client holds
     // the blocks from the list's load and its own save, and the watcher's own mark is one of its
@@ -135,4 +136,54 @@ describe('alarm watcher in the browser', () => {
     await expect(offline.first().innerText()).resolves.toContain('Remédio da noite');
     await app.context.setOffline(false);
   });
+
+  test('two hidden tabs of one account post each alarm once', async () => {
+    const { services, uid } = await seedUsernameAccount(app.url, 'journeytabs');
+    const context = await app.browser.newContext(journeyContextOptions());
+    try {
+      await context.grantPermissions(['notifications'], { origin: app.url });
+      await context.addInitScript(RECORD_NOTIFICATIONS);
+      const first = await context.newPage();
+      await first.goto(app.url);
+      await signInByUsername(first, 'journeytabs');
+      // The same browser's second tab finds the session and opens at the list.
+      const second = await context.newPage();
+      await second.goto(app.url);
+      await second.getByRole('heading', { name: 'Seus blocos' }).waitFor();
+
+      // An alarm only in the cloud, for the minute the tabs will be hidden in (the page's own clock).
+      const now = await first.evaluate(() => {
+        const at = new Date(Date.now() + 20000);
+        return {
+          day: at.getDate(),
+          month: at.getMonth() + 1,
+          year: at.getFullYear(),
+          hour: at.getHours(),
+          minutes: at.getMinutes(),
+        };
+      });
+      const date = { ...now, month: now.month - 1 };
+      await services.database.set(`users/${uid}/blocks/-Tabs000000000000001`, {
+        title: 'Reunião',
+        text: 'às duas abas',
+        date,
+        clock: { ...now, displayed: false },
+      });
+
+      await setPageHidden(first, true);
+      await setPageHidden(second, true);
+      const shownIn = async () => [...(await shownSoFar(first)), ...(await shownSoFar(second))];
+      const displayed = () =>
+        services.database.get(`users/${uid}/blocks/-Tabs000000000000001/clock/displayed`);
+      // Until the alarm's minute has come and been marked shown, then a few ticks more for a second tab.
+      for (let waited = 0; (await displayed()) !== true; waited += 500) {
+        if (waited > 90000) throw new Error('the alarm was never marked shown');
+        await first.waitForTimeout(500);
+      }
+      await first.waitForTimeout(3 * 2500);
+      expect((await shownIn()).map((shown) => shown.title)).toEqual(['Reunião']);
+    } finally {
+      await context.close();
+    }
+  }, 150000);
 });

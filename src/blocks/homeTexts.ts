@@ -10,6 +10,13 @@ export const homeTexts = {
   tomorrow: 'Amanhã, ',
   noticeTitle: 'E-mail',
   noticeMessage: 'Foi enviado um e-mail de verificação!',
+  notificationsOffTitle: 'Notificações desligadas',
+  notificationsOffMessage:
+    'Os alarmes dos seus blocos não vão aparecer enquanto o Tavrelo não puder enviar notificações. Permita nos ajustes do telefone.',
+  notificationsOffBrowserMessage:
+    'Os alarmes dos seus blocos não vão aparecer enquanto este site não puder enviar notificações. Permita nas configurações do navegador.',
+  notificationsOffSettings: 'Abrir ajustes',
+  notificationsOffClose: 'Agora não',
 };
 
 /** Labels that screen readers and tests find the controls by. */

@@ -62,4 +62,6 @@ export const timePickerTexts = {
   closeLabel: 'Fechar escolha do horário',
   hourLabel: (hour: string) => `${hour} horas`,
   minuteLabel: (minute: string) => `${minute} minutos`,
+  iosNotice:
+    'No iPhone, o alarme só toca se a hora dele chegar até uns 30 segundos depois que você sair do app.',
 };

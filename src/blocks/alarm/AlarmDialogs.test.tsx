@@ -198,6 +198,14 @@ describe('month picker', () => {
 });
 
 describe('time picker', () => {
+  test('on an iPhone it says in one line when an alarm can ring there', async () => {
+    await openDatePanel('Create', new Date(2021, 0, 5, 9, 5), signedIn());
+    press('Salvar');
+    expect(screen.getByTestId('alarm-platform-notice')).toHaveTextContent(
+      'No iPhone, o alarme só toca se a hora dele chegar até uns 30 segundos depois que você sair do app.',
+    );
+  });
+
   test('opened at 09:05 it highlights "09" and "05", scrolls to them after 500 ms, and "Salvar" turns the alarm on', async () => {
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
     const memory = signedIn();

@@ -13,6 +13,7 @@ import {
   useDialogMotion,
 } from './AlarmDialogFrame';
 import { timePickerTexts as t } from '../texts';
+import { alarmPlatformNotice } from './alarmPlatformNotice';
 import { TimePickerSettings } from './useAlarmSettings';
 
 /** Each entry's full height, margins included (see `dialogStyles.entry`). */
@@ -128,6 +129,11 @@ function TimeColumns({
           scrollRef={minutes}
         />
       </View>
+      {alarmPlatformNotice && (
+        <Text preset="caption" style={styles.notice} testID="alarm-platform-notice">
+          {alarmPlatformNotice}
+        </Text>
+      )}
       <View style={dialogStyles.footer}>
         <DialogButton text={t.save} onPress={save} kind="primary" />
       </View>
@@ -176,4 +182,5 @@ const styles = StyleSheet.create({
   heading: { color: colors.white, textAlign: 'center', marginBottom: spacing.sm },
   divider: { width: 1, backgroundColor: colors.muted, marginHorizontal: spacing.sm },
   list: { height: 250, flexGrow: 0 },
+  notice: { color: colors.white, textAlign: 'center', marginTop: spacing.md },
 });

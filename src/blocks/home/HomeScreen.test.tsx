@@ -375,3 +375,55 @@ describe('home screen on a phone that two accounts share', () => {
     app.unmount();
   });
 });
+
+describe('home screen with notifications refused', () => {
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  test('says so once, and opens the phone settings of the app from there', async () => {
+    const memory = signedIn({ blocks: { '-M1': threeBlocks['-M1'] } });
+    memory.controls.notificationsAllowed = false;
+    const app = renderScreen('Start', { memory });
+    await advance();
+    expect(screen.getByTestId('notifications-notice')).toHaveTextContent(
+      /Notificações desligadas.*Os alarmes dos seus blocos não vão aparecer/,
+    );
+    fireEvent.press(screen.getByText('Abrir ajustes'));
+    expect(memory.controls.settingsOpened).toBe(1);
+    expect(screen.queryByTestId('notifications-notice')).toBeNull();
+
+    // Back from another screen, still refused: it is not told again.
+    fireEvent.press(screen.getByLabelText(/^Mercado,/));
+    await advance();
+    act(() => app.navigation.goBack());
+    await advance();
+    expect(app.currentRoute()).toBe('Start');
+    expect(screen.queryByTestId('notifications-notice')).toBeNull();
+    app.unmount();
+  });
+
+  test.each([
+    ['allowed', true, null],
+    ['refused, closed with "Agora não"', false, 'Agora não'],
+  ])('%s: no notice stays on the screen', async (_case, isAllowed, press) => {
+    const memory = signedIn();
+    memory.controls.notificationsAllowed = isAllowed;
+    const app = renderScreen('Start', { memory });
+    await advance();
+    if (press) fireEvent.press(screen.getByText(press));
+    expect(screen.queryByTestId('notifications-notice')).toBeNull();
+    expect(memory.controls.settingsOpened).toBe(0);
+    app.unmount();
+  });
+
+  test('where there is no settings page to open (a browser), it says where to allow them instead', async () => {
+    const memory = signedIn();
+    memory.controls.notificationsAllowed = false;
+    memory.services.urls.openAppSettings = null;
+    const app = renderScreen('Start', { memory });
+    await advance();
+    expect(screen.getByTestId('notifications-notice')).toHaveTextContent(/configurações do navegador/);
+    expect(screen.queryByText('Abrir ajustes')).toBeNull();
+    app.unmount();
+  });
+});

@@ -17,6 +17,7 @@ import { BlockCard, EmptyListCard, OfflineBlockCard } from './BlockCards';
 import { ListItem } from './blockItems';
 import { CARD_GAP, cardHeight, hasAlarmBadge, listLayout } from './cardLayout';
 import { homeLabels, homeTexts } from '../homeTexts';
+import { NotificationsNotice } from './NotificationsNotice';
 import { useBlockLists } from './useBlockLists';
 
 const keyOf = (item: ListItem) => item.key;
@@ -73,7 +74,8 @@ function BlockList(props: {
 /** The home screen draws; its lists, loads and subscriptions live in `useBlockLists`. */
 export function HomeScreen() {
   const insets = useSafeAreaInsets();
-  const { lists, headerType, popup, openBlock, openOfflineBlock, openCreate } = useBlockLists();
+  const { lists, headerType, popup, openBlock, openOfflineBlock, openCreate, notificationsNotice } =
+    useBlockLists();
 
   const renderBlock = useCallback<CardRenderer>(
     (item, height) => <BlockCard item={item} height={height} onOpen={openBlock} />,
@@ -93,6 +95,7 @@ export function HomeScreen() {
       <HeaderBar type={headerType} />
       <View style={styles.main} {...mainRegionProps}>
         <ScreenHeading ref={heading}>{homeLabels.heading}</ScreenHeading>
+        {notificationsNotice && <NotificationsNotice {...notificationsNotice} />}
         {lists.isOffline && (
           <View style={styles.tag} testID="offline-tag">
             <Text preset="caption" weight="bold" style={styles.tagText}>

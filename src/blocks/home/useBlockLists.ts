@@ -49,6 +49,27 @@ export function useBlockLists() {
     return { hasAlarmToCome: lists.items.some((item) => isStillToCome(item.clockConfig, now)) };
   }, [lists]);
   const { onAppStateChange } = useAlarmWatcher(userId, copyOwner, listed);
+
+  // Once per home screen: a phone that refuses notifications shows no alarm at all.
+  const [isNotificationsNoticeShown, setNotificationsNoticeShown] = useState(false);
+  useEffect(() => {
+    let isCurrent = true;
+    services.notifications.mayShow().then(
+      (mayShow) => {
+        if (isCurrent && !mayShow) setNotificationsNoticeShown(true);
+      },
+      (error) => debugLog('home: whether notifications are allowed could not be told', error),
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [services.notifications]);
+  const closeNotificationsNotice = useCallback(() => setNotificationsNoticeShown(false), []);
+  const { openAppSettings } = services.urls;
+  const openNotificationSettings = useCallback(() => {
+    setNotificationsNoticeShown(false);
+    openAppSettings?.().catch((error) => debugLog('home: the settings of the app did not open', error));
+  }, [openAppSettings]);
   useEffect(() => services.lifecycle.subscribe(onAppStateChange), [services.lifecycle, onAppStateChange]);
 
   useEffect(() => {
@@ -171,5 +192,11 @@ export function useBlockLists() {
     openBlock,
     openOfflineBlock,
     openCreate,
+    notificationsNotice: isNotificationsNoticeShown
+      ? {
+          onOpenSettings: openAppSettings ? openNotificationSettings : null,
+          onClose: closeNotificationsNotice,
+        }
+      : null,
   };
 }
