@@ -85,7 +85,9 @@ function countingFetch() {
     const body = Buffer.from(await response.arrayBuffer());
     counter.bytes += `HTTP/1.1 ${response.status} ${response.statusText}\r\n`.length + body.length + 2;
     response.headers.forEach((value, name) => (counter.bytes += name.length + value.length + 4));
-    return new Response(body, { status: response.status, headers: response.headers });
+    // A "not modified" answer has no body, and a Response made with one refuses its status.
+    const isBodyless = [204, 205, 304].includes(response.status);
+    return new Response(isBodyless ? null : body, { status: response.status, headers: response.headers });
   };
   return { counter, fetch: counted };
 }

@@ -102,7 +102,7 @@ describe('alarm checks of one tick', () => {
     expect(controls.notifications).toHaveLength(2);
   });
 
-  describe('a late tick fires what fell while watching, once; what fell before watching never', () => {
+  describe('a late tick fires what fell while watching, once; what fell before watching, or past the cap, never', () => {
     test.each([
       // [case, watching since, first tick at, notifications of the first tick (cloud and copy)]
       ['on time', WATCHING_SINCE, NOW, ['-Ka', '-Ka']],

@@ -10,7 +10,7 @@ import { BlockRecord, OfflineEntry } from '../../shared/records';
 import { OfflineCopyReader, openOfflineCopyReader, writeOwnOfflineCopy } from '../../store/offlineCopy';
 import { paths } from '../../store/paths';
 import { alarmSubText } from '../homeTexts';
-import { alarmIdOf, dueTestWithin, isStillToCome, StoredClock } from './dueTest';
+import { alarmIdOf, alarmStatesAt, isStillToCome, StoredClock } from './dueTest';
 
 /** The notification of one due alarm. */
 export function alarmNotificationOf(title: string, text: string, key: string): AlarmNotification {
@@ -91,34 +91,49 @@ async function runAlone(watch: Watch, store: Store, check: () => Promise<CheckRe
 }
 
 /**
- * Posts each alarm of `items` due by `now` that this spell has not posted
- * yet, and hands `mark` the key of each to mark, in the order of the store:
- * the ones that appeared now (right after their post) and the ones posted
- * before whose mark was not read back yet. Stops as soon as the spell ends.
+ * The first, synchronous half of a check: each alarm of the store is looked
+ * at once, and only the due ones are kept for posting. An alarm whose mark
+ * is read back leaves the spell's set of those posted.
+ */
+function scanOf(watch: Watch, store: Store, now: Date) {
+  const stateOf = alarmStatesAt(watch.since, now);
+  const held = watch.postedUnmarked[store];
+  const due: Alarmed[] = [];
+  let hasAlarmToCome = false;
+  return {
+    look(key: string, clock: StoredClock, title: string, text: string) {
+      if (clock?.displayed === true) {
+        if (held.size > 0) held.delete(alarmIdOf(key, clock));
+        return;
+      }
+      const state = stateOf(clock);
+      if (state === 'due') due.push({ key, title, text, clock });
+      else if (state === 'to come') hasAlarmToCome = true;
+    },
+    found: () => ({ due, hasAlarmToCome }),
+  };
+}
+
+/**
+ * Posts each due alarm that this spell has not posted yet, and hands `mark`
+ * the key of each to mark, in the order of the store: the ones that appeared
+ * now (right after their post) and the ones posted before whose mark was not
+ * read back yet. Stops as soon as the spell ends.
  */
 async function postDue(
   notifications: AlarmPoster,
   watch: Watch,
   store: Store,
-  items: Alarmed[],
   now: Date,
+  found: { due: Alarmed[]; hasAlarmToCome: boolean },
   mark: (key: string) => void,
 ): Promise<CheckResult> {
-  const isDue = dueTestWithin(watch.since, now);
   const held = watch.postedUnmarked[store];
+  let { hasAlarmToCome } = found;
   let posted = 0;
-  let hasAlarmToCome = false;
-  for (const alarm of items) {
-    const id = alarmIdOf(alarm.key, alarm.clock);
-    if (alarm.clock?.displayed === true) {
-      held.delete(id);
-      continue;
-    }
-    if (!isDue(alarm.clock)) {
-      hasAlarmToCome ||= isStillToCome(alarm.clock, now);
-      continue;
-    }
+  for (const alarm of found.due) {
     if (watch.isEnded) break;
+    const id = alarmIdOf(alarm.key, alarm.clock);
     if (!held.has(id)) {
       held.add(id);
       if (!(await post(notifications, alarmNotificationOf(alarm.title, alarm.text, alarm.key)))) {
@@ -169,12 +184,12 @@ export function checkCloudAlarms(
       return { posted: 0, hasAlarmToCome: false };
     }
     const records = children as unknown as { [key: string]: BlockRecord | null };
-    const items: Alarmed[] = [];
+    const scan = scanOf(watch, 'cloud', now);
     for (const key of Object.keys(records)) {
       const block = records[key];
-      if (block?.clock) items.push({ key, title: block.title, text: block.text, clock: block.clock });
+      if (block?.clock) scan.look(key, block.clock, block.title, block.text);
     }
-    return postDue(services.notifications, watch, 'cloud', items, now, (key) => {
+    return postDue(services.notifications, watch, 'cloud', now, scan.found(), (key) => {
       services.database
         .update(paths.blockClock(uid, key), { displayed: true })
         .catch((error) => debugLog('marking a cloud alarm as shown failed', error));
@@ -199,11 +214,11 @@ export function checkOfflineAlarms(
   return runAlone(watch, 'offline', async () => {
     const entries = await (copy ?? openOfflineCopyReader(services.storage, uid)).read();
     if (!entries) return { posted: 0, hasAlarmToCome: false };
-    const items = entries.flatMap((entry) =>
-      entry?.clock ? [{ key: entry.key, title: entry.title, text: entry.text, clock: entry.clock }] : [],
-    );
+    const now = new Date();
+    const scan = scanOf(watch, 'offline', now);
+    for (const entry of entries) if (entry?.clock) scan.look(entry.key, entry.clock, entry.title, entry.text);
     const shown = new Set<string>();
-    const result = await postDue(services.notifications, watch, 'offline', items, new Date(), (key) =>
+    const result = await postDue(services.notifications, watch, 'offline', now, scan.found(), (key) =>
       shown.add(key),
     );
     if (shown.size === 0 || watch.isEnded) return result;

@@ -1,4 +1,4 @@
-import { alarmIdOf, dueTestWithin, isStillToCome, StoredClock } from './dueTest';
+import { alarmIdOf, alarmStatesAt, dueTestWithin, isStillToCome, StoredClock } from './dueTest';
 
 const isDueWithin = (clock: StoredClock, since: Date, now: Date) => dueTestWithin(since, now)(clock);
 
@@ -59,6 +59,17 @@ describe('due test', () => {
     expect(isDueWithin(lastOfApril, since, new Date(2021, 4, 1, 0, 1))).toBe(true);
     const newYearsEve = { day: 31, month: 12, year: 2021, hour: 23, minutes: 59, displayed: false };
     expect(isDueWithin(newYearsEve, new Date(2021, 11, 31, 23, 0), new Date(2022, 0, 1, 0, 0, 2))).toBe(true);
+  });
+
+  test.each([
+    // [case, tick at, alarm, what the tick makes of it]
+    ['its minute', at(14, 30, 2), clock, 'due'],
+    ['a later minute: still to come, the watch goes on', at(14, 29, 59), clock, 'to come'],
+    ['a later day', at(14, 31), { ...clock, day: 31, month: 5 }, 'to come'],
+    ['missed long ago', at(20, 0), clock, 'past'],
+    ['shown', at(14, 29), { ...clock, displayed: true }, 'past'],
+  ])('a tick of a watch since 14:20 at %s', (_case, now, stored, state) => {
+    expect(alarmStatesAt(at(14, 20), now)(stored as StoredClock)).toBe(state);
   });
 
   test.each([

@@ -69,11 +69,24 @@ export const LATENESS_CAP_MINUTES = 5;
  * ago, never fires.
  */
 export function dueTestWithin(watchingSince: Date, now: Date): (clock: StoredClock) => boolean {
+  const stateOf = alarmStatesAt(watchingSince, now);
+  return (clock) => stateOf(clock) === 'due';
+}
+
+/**
+ * What a tick at `now` of a watch since `watchingSince` makes of an alarm:
+ * `due` as `dueTestWithin` says, `to come` when its minute is later than
+ * now's, `past` for every other (shown, missed, or no time at all).
+ */
+export type AlarmState = 'due' | 'to come' | 'past';
+
+export function alarmStatesAt(watchingSince: Date, now: Date): (clock: StoredClock) => AlarmState {
   const last = minuteOfReading(now);
   const first = Math.max(minuteOfReading(watchingSince), minuteOfReading(capStart(now)));
   return (clock) => {
     const at = alarmMinuteOf(clock);
-    return at !== null && at >= first && at <= last;
+    if (at === null || at < first) return 'past';
+    return at <= last ? 'due' : 'to come';
   };
 }
 
