@@ -1,4 +1,10 @@
-import { createLocalServices, INSTALLATION_KEY, readAnalyticsEvents } from '../src/platform/local';
+import {
+  createLocalServices,
+  INSTALLATION_KEY,
+  readAnalyticsEvents,
+  SESSION_KEY,
+} from '../src/platform/local';
+import { KeyValueStore } from '../src/platform/ports';
 import { memoryStorage, startTestServer } from './contract/targets';
 
 test('the session survives a restart of the app without a network, and offline calls fail with network codes', async () => {
@@ -8,7 +14,12 @@ test('the session survives a restart of the app without a network, and offline c
   const user = await auth.createUserWithEmailAndPassword('ana@tavrelo.test', 'segredo1');
   await server.close();
 
-  const offline = createLocalServices({ baseUrl: server.url, storage });
+  const logged: string[] = [];
+  const offline = createLocalServices({
+    baseUrl: server.url,
+    storage,
+    logFailure: (message) => logged.push(message),
+  });
   expect(await offline.auth.currentUser()).toEqual(user);
   const reported: unknown[] = [];
   offline.auth.onAuthStateChanged((u) => reported.push(u?.uid));
@@ -24,6 +35,40 @@ test('the session survives a restart of the app without a network, and offline c
   await offline.analytics.logEvent('create_block');
   await offline.auth.signOut();
   expect(await offline.auth.currentUser()).toBeNull();
+  // Neither failure reaches the user; both reach the log.
+  expect(logged).toEqual([
+    'analytics: the event create_block was dropped, the server is out of reach',
+    'local auth: the server did not hear of the sign-out',
+  ]);
+});
+
+describe('a kept session that cannot be restored leaves the user signed out, and the log says why', () => {
+  const failing: KeyValueStore = {
+    getItem: () => Promise.reject(new Error('storage unavailable')),
+    setItem: () => Promise.resolve(),
+  };
+  test.each([
+    ['storage that fails', null, ['local auth: the kept session could not be read; signed out']],
+    ['a text that is not JSON', '{"idToken":', ['local auth: the kept session is not JSON; signed out']],
+    [
+      'JSON that is not a session',
+      '{"idToken":"t"}',
+      ['local auth: the kept session is not a session; signed out'],
+    ],
+    ['what a sign-out keeps', 'null', []],
+  ])('%s', async (_case, kept, lines) => {
+    const storage = memoryStorage();
+    if (kept !== null) storage.map.set(SESSION_KEY, kept);
+    const logged: string[] = [];
+    const { auth } = createLocalServices({
+      // Restoring reads only the phone's storage: no server is asked.
+      baseUrl: 'http://127.0.0.1:9',
+      storage: kept === null ? failing : storage,
+      logFailure: (message) => logged.push(message),
+    });
+    expect(await auth.currentUser()).toBeNull();
+    expect(logged).toEqual(lines);
+  });
 });
 
 test('analytics keeps each event with its parameters and installation; a reset starts a new installation', async () => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { debugLogLines } from '../../test/debugLog';
 import { createMemoryServices, renderScreen } from '../../test/renderScreen';
 import { Json, PlatformError } from '../platform/ports';
 
@@ -167,15 +168,32 @@ describe('welcome', () => {
     });
   });
 
-  test('a verification mail that cannot be sent does not hold the user back: counted, and Start claims no mail', async () => {
-    const memory = newAccount('email');
-    memory.controls.faults.fail('auth.sendEmailVerification', new PlatformError('auth/too-many-requests'));
-    const app = openWelcome('email', memory);
-    pressGo();
-    await waitFor(() => expect(app.currentRoute()).toBe('Start'));
-    expect(app.currentParams()).toEqual({ sended: false });
-    expect(memory.controls.database.snapshot()).toMatchObject({ master: counted(1) });
-  });
+  test.each([
+    [
+      'a verification mail that cannot be sent',
+      'auth.sendEmailVerification',
+      'auth/too-many-requests',
+      'verification mail not sent (auth/too-many-requests)',
+    ],
+    [
+      'an account that cannot be read',
+      'auth.currentUser',
+      'auth/internal-error',
+      'welcome: the new account could not be read; no verification mail (auth/internal-error)',
+    ],
+  ])(
+    '%s does not hold the user back: counted, Start claims no mail, and the log says why',
+    async (_case, call, code, line) => {
+      const memory = newAccount('email');
+      memory.controls.faults.fail(call, new PlatformError(code));
+      const app = openWelcome('email', memory);
+      pressGo();
+      await waitFor(() => expect(app.currentRoute()).toBe('Start'));
+      expect(app.currentParams()).toEqual({ sended: false });
+      expect(memory.controls.database.snapshot()).toMatchObject({ master: counted(1) });
+      expect(debugLogLines()).toContain(line);
+    },
+  );
 
   test('the overlay lies over the screen until the counting is done', async () => {
     const memory = newAccount('phone');

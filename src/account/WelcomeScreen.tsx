@@ -49,7 +49,13 @@ export function WelcomeScreen() {
     setBusy(true);
     let sended = false;
     if (registered === 'email') {
-      const user = await auth.currentUser().catch(() => null);
+      // Without the account at hand no mail can go out; the user goes on all the same.
+      const user = await auth.currentUser().catch((error: unknown) => {
+        debugLog('welcome: the new account could not be read; no verification mail', error, {
+          everyBuild: true,
+        });
+        return null;
+      });
       if (user) {
         try {
           await auth.sendEmailVerification();

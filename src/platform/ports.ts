@@ -215,6 +215,13 @@ export interface ScriptUpdates {
 }
 
 /** Everything a screen may reach, handed out by the composition root. */
+/**
+ * Where an adapter reports a failure that it does not pass on (it answers as
+ * if nothing were there instead), so that a developer can still see it: the
+ * app's debug log.
+ */
+export type FailureLog = (message: string, error: unknown) => void;
+
 export interface Services {
   database: CloudDatabase;
   auth: AuthService;

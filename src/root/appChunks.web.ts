@@ -1,4 +1,5 @@
 import { loadWelcomeAnimation } from '../account/loadWelcomeAnimation';
+import { debugLog } from '../core/debugLog';
 import { images } from '../ui/images';
 import { connectedChunk } from './ConnectedGroup.web';
 import { signedOutChunk } from './SignedOutScreens.web';
@@ -34,7 +35,14 @@ function fetchChunks(): Promise<unknown> {
     () => loadWelcomeAnimation(),
   ];
   return chunks.reduce<Promise<unknown>>(
-    (previous, next) => previous.then(whenIdle).then(() => next().catch(() => undefined)),
+    (previous, next) =>
+      previous
+        .then(whenIdle)
+        .then(() =>
+          next().catch((error: unknown) =>
+            debugLog('preloading: a chunk failed; its screen fetches it again', error),
+          ),
+        ),
     whenIdle(),
   );
 }

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { Platform } from 'react-native';
 
+import { debugLog } from '../core/debugLog';
 import {
   deviceConnectivity,
   deviceLifecycle,
@@ -41,7 +42,12 @@ function createBackend(settings: BuildSettings, storage: KeyValueStore): Backend
     return createFirebaseServices(settings);
   } else {
     const { createLocalServices } = require('../platform/local') as typeof import('../platform/local');
-    return createLocalServices({ baseUrl: localBaseUrl(settings), storage });
+    return createLocalServices({
+      baseUrl: localBaseUrl(settings),
+      storage,
+      // The user sees these as being signed out or as nothing at all: release builds keep them too.
+      logFailure: (message, error) => debugLog(message, error, { everyBuild: true }),
+    });
   }
 }
 

@@ -1,6 +1,7 @@
 import { ComponentType, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { debugLog } from '../core/debugLog';
 import { colors } from './colors';
 import { LoadingOverlay } from './LoadingOverlay';
 
@@ -80,6 +81,8 @@ export function lazyChunk<T>(
       },
       (error: unknown) => {
         loading = null;
+        // Logged here, once for every caller, who may then let the failure go.
+        debugLog('a chunk of the app could not be fetched; fetching again once back online', error);
         stopWaiting = retrySignal(() => {
           stopWaiting = null;
           load().catch(() => undefined);

@@ -1,4 +1,4 @@
-import { Analytics, KeyValueStore, PlatformError } from '../ports';
+import { Analytics, FailureLog, KeyValueStore, PlatformError } from '../ports';
 import { callServer, Fetch } from './http';
 
 /** Where the installation id of the local event log is kept. */
@@ -13,8 +13,9 @@ export function createLocalAnalytics(options: {
   baseUrl: string;
   fetch: Fetch;
   storage: KeyValueStore;
+  logFailure: FailureLog;
 }): Analytics {
-  const { baseUrl, storage } = options;
+  const { baseUrl, storage, logFailure } = options;
   const call = <T>(route: string, body: unknown) =>
     callServer<T>(options.fetch, baseUrl, 'analytics', route, { body });
 
@@ -44,6 +45,7 @@ export function createLocalAnalytics(options: {
         }
       } catch (error) {
         if (!offline(error)) throw error;
+        logFailure(`analytics: the event ${name} was dropped, the server is out of reach`, error);
       }
     },
     async resetAnalyticsData() {
@@ -57,6 +59,7 @@ export function createLocalAnalytics(options: {
       } catch (error) {
         // Offline, the next event asks for a new id; the old one is forgotten either way.
         if (!offline(error)) throw error;
+        logFailure('analytics: the server is out of reach and did not hear of the reset', error);
       }
     },
   };

@@ -1,4 +1,4 @@
-import { AuthService, AuthUser, KeyValueStore, PlatformError } from '../ports';
+import { AuthService, AuthUser, FailureLog, KeyValueStore, PlatformError } from '../ports';
 import { callServer, Fetch } from './http';
 
 /** Where the session is kept, apart from the app's own key. */
@@ -49,8 +49,9 @@ export function createLocalAuth(options: {
   storage: KeyValueStore;
   fetch: Fetch;
   now?: () => number;
+  logFailure: FailureLog;
 }): LocalAuth {
-  const { baseUrl, storage } = options;
+  const { baseUrl, storage, logFailure } = options;
   const now = options.now ?? Date.now;
   const listeners = new Set<(user: AuthUser | null) => void>();
   let session: StoredSession | null = null;
@@ -59,18 +60,21 @@ export function createLocalAuth(options: {
   const call = <T>(route: string, body: unknown, idToken?: string | null) =>
     callServer<T>(options.fetch, baseUrl, 'auth', route, { body, idToken });
 
+  // A session that cannot be restored leaves the user signed out, where signing in again mends it.
   const restored: Promise<void> = storage.getItem(SESSION_KEY).then(
     (text) => {
+      let value: unknown = null;
       try {
-        const value: unknown = text ? JSON.parse(text) : null;
-        if (isSession(value)) session = value;
-      } catch {
-        session = null;
+        value = text ? JSON.parse(text) : null;
+      } catch (error) {
+        logFailure('local auth: the kept session is not JSON; signed out', error);
+        return;
       }
+      // "null" is what a sign-out keeps.
+      if (isSession(value)) session = value;
+      else if (value !== null) logFailure('local auth: the kept session is not a session; signed out', null);
     },
-    () => {
-      session = null;
-    },
+    (error: unknown) => logFailure('local auth: the kept session could not be read; signed out', error),
   );
   let isRestored = false;
   void restored.then(() => {
@@ -189,7 +193,9 @@ export function createLocalAuth(options: {
       if (!current) return;
       await keep(null);
       // Ending the session at the server is a courtesy; signing out works offline too.
-      await call('/api/auth/signOut', { refreshToken: current.refreshToken }).catch(() => undefined);
+      await call('/api/auth/signOut', { refreshToken: current.refreshToken }).catch((error: unknown) =>
+        logFailure('local auth: the server did not hear of the sign-out', error),
+      );
     },
   };
 }
