@@ -1,50 +1,27 @@
-import { ScrollView, StyleSheet } from 'react-native';
-
 import { monthPickerTexts as t } from '../texts';
-import { AlarmDialogFrame, DialogChoice, useDialogMotion } from './AlarmDialogFrame';
+import { AlarmChoiceDialog } from './AlarmChoiceDialog';
 import { MonthPickerSettings } from './useAlarmSettings';
 
 /**
- * The months from the opening month to December. The row whose name is the
- * chosen month's name is highlighted and does not react: names are compared,
- * not numbers, so a row spelled apart from the record stays pressable.
+ * The months from the opening month to December. The chosen row is the one
+ * whose name is the chosen month's name: names are compared, not numbers, so
+ * a row spelled apart from the record stays pressable.
  */
 export function AlarmMonthPicker({ settings }: { settings: MonthPickerSettings }) {
-  const motion = useDialogMotion(settings.isShown, settings.openings);
-  const { hide, showDatePanel, chooseMonth } = settings;
-
-  const goBack = () => {
-    motion.close(hide);
-    showDatePanel();
-  };
-
   return (
-    <AlarmDialogFrame
-      isShown={settings.isShown}
-      motion={motion}
+    <AlarmChoiceDialog
+      settings={settings}
       title={t.title}
       closeLabel={t.closeLabel}
-      onClose={goBack}
       testID="alarm-month-picker"
-    >
-      <ScrollView style={styles.list}>
-        {settings.listMonths.map((row) => (
-          <DialogChoice
-            key={row.i}
-            text={row.name}
-            isChosen={row.name === settings.month.name}
-            onChoose={() => {
-              chooseMonth({ name: row.name, month: row.i });
-              goBack();
-            }}
-            wide
-          />
-        ))}
-      </ScrollView>
-    </AlarmDialogFrame>
+      entries={settings.listMonths.map((row) => ({
+        key: row.i,
+        value: { name: row.name, month: row.i },
+        text: row.name,
+        isChosen: row.name === settings.month.name,
+      }))}
+      onChoose={settings.chooseMonth}
+      wide
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  list: { height: 400, flexGrow: 0 },
-});
