@@ -7,7 +7,7 @@
 import { Page } from 'playwright-core';
 
 import { AppUnderTest, startApp } from './harness';
-import { controlsOf, outboxFor, visible } from './journeys';
+import { afterPageTimers, controlsOf, outboxFor, visible } from './journeys';
 
 const username = 'ana bela';
 const name = 'anabela';
@@ -35,9 +35,9 @@ async function onStart() {
   await button('Perfil').waitFor();
 }
 
-/** The home screen shows its verification notice shortly after it opens, or not at all. */
+/** The home screen shows its verification notice 500 ms after it opens, or not at all. */
 async function expectNoNotice() {
-  await page.waitForTimeout(1500);
+  await afterPageTimers(page, 500);
   expect(await text('Foi enviado um e-mail de verificação!').isVisible()).toBe(false);
 }
 

@@ -4,14 +4,8 @@
  * first on the home list with its "Amanhã" badge, in the cloud and in the
  * offline copy.
  */
-import { BrowserContext, Page } from 'playwright-core';
-
-import { AppUnderTest, journeyContextOptions, startApp } from './harness';
+import { pagePerTest } from './harness';
 import { cardName, controlsOf, seedUsernameAccount, signInByUsername, visible } from './journeys';
-
-let app: AppUnderTest;
-let context: BrowserContext;
-let page: Page;
 
 /**
  * Noon of today, or of yesterday on a month's last day: the day picker only
@@ -25,26 +19,14 @@ function journeyNow(): Date {
   return now;
 }
 
-beforeAll(async () => {
-  app = await startApp();
-  await app.page.close();
-});
-afterAll(async () => {
-  await app?.close();
-});
-
-beforeEach(async () => {
-  context = await app.browser.newContext(journeyContextOptions());
-  page = await context.newPage();
-});
-afterEach(async () => {
-  await context?.close();
-});
+// Each test opens the app at a clock it sets.
+const journey = pagePerTest({ opensApp: false });
 
 // Each journey has a page of its own, so the lookups take the current one.
-const { button, field, text } = controlsOf(() => page);
+const { button, field, text } = controlsOf(() => journey.page);
 
 test('sign in, create a block with an alarm for tomorrow, and see it on the home list', async () => {
+  const { page, app } = journey;
   const { services, uid } = await seedUsernameAccount(app.url, 'criadora');
   const now = journeyNow();
   const tomorrow = now.getDate() + 1;

@@ -7,9 +7,7 @@
  * brings back a signed-in one. Forward shows no screen again and reloads
  * nothing.
  */
-import { BrowserContext, Page } from 'playwright-core';
-
-import { AppUnderTest, journeyContextOptions, startApp } from './harness';
+import { pagePerTest } from './harness';
 import {
   cardName,
   controlsOf,
@@ -21,49 +19,35 @@ import {
   visible,
 } from './journeys';
 
-let app: AppUnderTest;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  await app.page.close();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const journey = pagePerTest({ timeout: 10_000 });
 
 beforeEach(async () => {
-  context = await app.browser.newContext(journeyContextOptions());
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.goto(app.url);
   // Gone if the page is loaded again.
-  await page.evaluate(() => ((window as unknown as { __sameLoad: boolean }).__sameLoad = true));
-});
-afterEach(async () => {
-  await context?.close();
+  await journey.page.evaluate(() => ((window as unknown as { __sameLoad: boolean }).__sameLoad = true));
 });
 
-const { button, field, link, text } = controlsOf(() => page);
+const { button, field, link, text } = controlsOf(() => journey.page);
 
 async function expectSameLoad() {
-  expect(page.url()).toBe(`${app.url}/`);
-  expect(await page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(true);
+  expect(journey.page.url()).toBe(`${journey.app.url}/`);
+  expect(await journey.page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(
+    true,
+  );
 }
 
 /** The browser's Back, then the screen it should show, in the same load of the app. */
 async function back(shows: () => Promise<void>) {
-  await page.goBack();
+  await journey.page.goBack();
   await shows();
   await expectSameLoad();
 }
 
 const onIntro = () => text('Entrar com').waitFor();
 const onLoginEmail = () => text('Entrar com uma conta Tavrelo').waitFor();
-const onStart = () => visible(page.getByTestId('home-screen')).waitFor();
+const onStart = () => visible(journey.page.getByTestId('home-screen')).waitFor();
 
 test('Back pops each signed-out screen, down to the intro', async () => {
+  const { app } = journey;
   await onIntro();
   await button('Entrar com celular').click();
   await field('Número do celular').fill('(11) 97777-3333');
@@ -94,6 +78,7 @@ test('Back pops each signed-out screen, down to the intro', async () => {
 });
 
 test('Back pops each signed-in screen down to Start, drops an unsaved block, and then leaves the app', async () => {
+  const { page, app, context } = journey;
   const { services, uid } = await seedUsernameAccount(app.url, 'voltador');
   await signInByUsername(page, 'voltador');
 
@@ -119,8 +104,10 @@ test('Back pops each signed-in screen down to Start, drops an unsaved block, and
   await back(() => card.waitFor());
 
   // Forward shows neither screen again, and the home screen is not loaded anew.
+  // The app answers a Forward by sending the browser back to the entry of the screen on view.
+  const onView = await page.evaluate(() => JSON.stringify(history.state));
   await page.goForward();
-  await page.waitForTimeout(500);
+  await page.waitForFunction((entry) => JSON.stringify(history.state) === entry, onView);
   await card.waitFor();
   await expectSameLoad();
   expect(await page.getByRole('button', { name: 'Editar bloco' }).filter({ visible: true }).count()).toBe(0);
@@ -140,6 +127,7 @@ test('Back pops each signed-in screen down to Start, drops an unsaved block, and
 });
 
 test('after a sign-out, Back pops the signed-out screens and never brings back a signed-in one', async () => {
+  const { page, app } = journey;
   await seedUsernameAccount(app.url, 'saidor');
   await signInByUsername(page, 'saidor');
   await signOut(page);

@@ -13,16 +13,21 @@ export interface OutboxItem {
   at?: string | number;
 }
 
-export interface AppUnderTest {
+/** The local backend serving the web build, and a browser to open it in. */
+export interface AppServer {
   url: string;
   browser: Browser;
-  context: BrowserContext;
-  page: Page;
   /** Everything the local backend has sent (SMS codes, verification and reset mails). */
   outbox(): Promise<OutboxItem[]>;
+  close(): Promise<void>;
+}
+
+/** The app open in a page of its own browser context. */
+export interface AppUnderTest extends AppServer {
+  context: BrowserContext;
+  page: Page;
   /** A new page in the same browser context (same local storage), at the app's address. */
   newPage(): Promise<Page>;
-  close(): Promise<void>;
 }
 
 // Keeps Chromium quiet on a closed network; Playwright adds --no-sandbox itself.
@@ -94,35 +99,19 @@ export async function startStoppableServer(name: string) {
   };
 }
 
-/**
- * Starts the local backend on a free port with a fresh data folder, serving
- * the web build, and opens the app in a new Chromium page.
- */
-export async function startApp(
-  options: { permissions?: string[]; viewport?: { width: number; height: number } } = {},
-): Promise<AppUnderTest> {
+/** Starts the local backend on a free port with a fresh data folder, serving the web build, and Chromium. */
+export async function startAppServer(): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-e2e-'));
   const server = await startWebServer(dataDir);
   const browser = await launchBrowser();
-  const context = await browser.newContext(journeyContextOptions(options.viewport));
-  if (options.permissions) await context.grantPermissions(options.permissions, { origin: server.url });
-  const page = await context.newPage();
-  await page.goto(server.url);
   return {
     url: server.url,
     browser,
-    context,
-    page,
     async outbox() {
       const response = await fetch(`${server.url}/api/outbox`);
       if (!response.ok) throw new Error(`outbox answered ${response.status}`);
       const body = (await response.json()) as OutboxItem[] | { items: OutboxItem[] };
       return Array.isArray(body) ? body : body.items;
-    },
-    async newPage() {
-      const another = await context.newPage();
-      await another.goto(server.url);
-      return another;
     },
     async close() {
       await browser.close();
@@ -130,4 +119,88 @@ export async function startApp(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Starts the app server and opens the app in a new Chromium page. */
+export async function startApp(
+  options: { permissions?: string[]; viewport?: { width: number; height: number } } = {},
+): Promise<AppUnderTest> {
+  const server = await startAppServer();
+  const context = await server.browser.newContext(journeyContextOptions(options.viewport));
+  if (options.permissions) await context.grantPermissions(options.permissions, { origin: server.url });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  return {
+    ...server,
+    context,
+    page,
+    async newPage() {
+      const another = await context.newPage();
+      await another.goto(server.url);
+      return another;
+    },
+  };
+}
+
+export interface PagePerTest {
+  readonly app: AppServer;
+  /** The current test's browser context and page. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * One app server for the file, and a browser context and page of their own for
+ * each test, closed after it: no session, storage or service worker carries
+ * over from one test to the next. Call it at the top of the file; read
+ * `page` inside the tests, since it changes with each one.
+ */
+export function pagePerTest(
+  options: {
+    /** Over `journeyContextOptions()`. */
+    context?: BrowserContextOptions;
+    /** Each action's time limit, instead of Playwright's 30 s. */
+    timeout?: number;
+    /** Runs on the new page before it opens the app: a clock, a recorder. */
+    prepare?: (page: Page) => Promise<unknown>;
+    /** False when each test opens the app itself (another server's, or at a clock it sets). */
+    opensApp?: boolean;
+  } = {},
+): PagePerTest {
+  let app: AppServer | undefined;
+  let current: { context: BrowserContext; page: Page } | undefined;
+  beforeAll(async () => {
+    app = await startAppServer();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  beforeEach(async () => {
+    const context = await ready(app).browser.newContext({ ...journeyContextOptions(), ...options.context });
+    const page = await context.newPage();
+    current = { context, page };
+    if (options.timeout) page.setDefaultTimeout(options.timeout);
+    await options.prepare?.(page);
+    if (options.opensApp !== false) await page.goto(ready(app).url);
+  });
+  afterEach(async () => {
+    await current?.context.close();
+    current = undefined;
+  });
+  return {
+    get app() {
+      return ready(app);
+    },
+    get context() {
+      return ready(current).context;
+    },
+    get page() {
+      return ready(current).page;
+    },
+  };
+}
+
+function ready<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('read inside a test: the app and its page start before each one');
+  return value;
 }

@@ -3,7 +3,7 @@ import { Locator, Page } from 'playwright-core';
 
 import { createLocalServices } from '../src/platform/local';
 import type { KeyValueStore } from '../src/platform/ports';
-import { AppUnderTest, OutboxItem } from './harness';
+import { AppServer, OutboxItem } from './harness';
 
 export const PASSWORD = 'segredo123';
 
@@ -61,7 +61,7 @@ export function controlsOf(pageOf: Page | (() => Page)) {
 
 /** Waits (10 s at most) until the outbox holds `count` items of that kind for that address. */
 export async function outboxFor(
-  app: AppUnderTest,
+  app: AppServer,
   kind: OutboxItem['kind'],
   to: string,
   count = 1,
@@ -133,6 +133,20 @@ export async function setPageHidden(page: Page, isHidden: boolean): Promise<void
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
     document.dispatchEvent(new Event('visibilitychange'));
   }, isHidden);
+}
+
+/**
+ * Resolves once the page has run every timer it had set to fire within the
+ * next `ms`, and drawn a frame after them: whatever those timers were to show
+ * is on view by then, however busy the machine. The wait runs in the page,
+ * behind the app's own timers; one kept here could end before a starved page
+ * had run them, and let a journey see an absence that is only a delay.
+ */
+export async function afterPageTimers(page: Page, ms: number): Promise<void> {
+  // Given as text, like the page functions below: the test's compiler would wrap it in helpers the page lacks.
+  await page.evaluate(
+    `new Promise((resolve) => setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), ${ms}))`,
+  );
 }
 
 /** From the home screen: a block with an alarm for the current minute (the time picker's first choice), saved. */

@@ -6,9 +6,9 @@
  * card, the offline list stays. And a page opened with no server to reach,
  * after one visit, still starts.
  */
-import { BrowserContext, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 
-import { AppUnderTest, journeyContextOptions, startApp, startStoppableServer } from './harness';
+import { pagePerTest, startStoppableServer } from './harness';
 import {
   cardName,
   controlsOf,
@@ -20,14 +20,7 @@ import {
   waitUntilKept,
 } from './journeys';
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const journey = pagePerTest({ timeout: 10_000, opensApp: false });
 
 /** From the intro through a first phone sign-in, to the welcome screen. */
 async function phoneSignUp(page: Page, typedNumber: string, fullNumber: string) {
@@ -37,7 +30,7 @@ async function phoneSignUp(page: Page, typedNumber: string, fullNumber: string) 
   await field('Número do celular').fill(typedNumber);
   await button('Enviar código por SMS').click();
   await text('Código').waitFor();
-  const [sms] = await outboxFor(app, 'sms', fullNumber);
+  const [sms] = await outboxFor(journey.app, 'sms', fullNumber);
   await field('Código recebido por SMS').fill(sms.code!);
   await button('Confirmar código').click();
   await text('Bem-Vindo!').waitFor();
@@ -45,87 +38,73 @@ async function phoneSignUp(page: Page, typedNumber: string, fullNumber: string) 
 
 const pageText = (page: Page) => page.evaluate(() => document.body.innerText.trim());
 
-async function newContext(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await app.browser.newContext(journeyContextOptions());
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  return { context, page };
-}
-
 test('a welcome tapped offline ends on the offline home screen, then the online one', async () => {
-  const { context, page } = await newContext();
-  try {
-    await page.goto(app.url);
-    await phoneSignUp(page, '(21) 98888-1111', '+5521988881111');
-    const { button, text } = controlsOf(page);
+  const { app, context, page } = journey;
+  await page.goto(app.url);
+  await phoneSignUp(page, '(21) 98888-1111', '+5521988881111');
+  const { button, text } = controlsOf(page);
 
-    await context.setOffline(true);
-    await button('Concordar e continuar').click();
-    await text('Offline').waitFor();
-    expect(await pageText(page)).not.toBe('');
+  await context.setOffline(true);
+  await button('Concordar e continuar').click();
+  await text('Offline').waitFor();
+  expect(await pageText(page)).not.toBe('');
 
-    await context.setOffline(false);
-    await text('Para criar um novo bloco, basta clicar no ícone.').waitFor();
-    await button('Criar bloco').waitFor();
-  } finally {
-    await context.close();
-  }
+  await context.setOffline(false);
+  await text('Para criar um novo bloco, basta clicar no ícone.').waitFor();
+  await button('Criar bloco').waitFor();
 });
 
 test('signed-in screens whose code is missing show the loading overlay, then Start once back online', async () => {
-  const { context, page } = await newContext();
-  try {
-    // The signed-in screens' code cannot be fetched while this holds.
-    const chunk = '**/ConnectedNavigator-*.js';
-    await context.route(chunk, (route) => route.abort('internetdisconnected'));
-    await page.goto(app.url);
-    await phoneSignUp(page, '(31) 97777-2222', '+5531977772222');
-    const { button, text } = controlsOf(page);
+  const { app, context, page } = journey;
+  // The signed-in screens' code cannot be fetched while this holds.
+  const chunk = '**/ConnectedNavigator-*.js';
+  await context.route(chunk, (route) => route.abort('internetdisconnected'));
+  await page.goto(app.url);
+  await phoneSignUp(page, '(31) 97777-2222', '+5531977772222');
+  const { button, text } = controlsOf(page);
 
-    await context.setOffline(true);
-    await context.unroute(chunk);
-    await button('Concordar e continuar').click();
-    await visible(page.getByLabel('Carregando')).waitFor();
-    await page.waitForTimeout(1000);
-    expect(await visible(page.getByLabel('Carregando')).isVisible()).toBe(true);
+  await context.setOffline(true);
+  await context.unroute(chunk);
+  // The overlay stays after the fetch of the missing code has failed.
+  const fetchFailed = page.waitForEvent('requestfailed', (request) =>
+    request.url().includes('ConnectedNavigator-'),
+  );
+  await button('Concordar e continuar').click();
+  await visible(page.getByLabel('Carregando')).waitFor();
+  await fetchFailed;
+  expect(await visible(page.getByLabel('Carregando')).isVisible()).toBe(true);
 
-    await context.setOffline(false);
-    await button('Criar bloco').waitFor();
-    await text('Para criar um novo bloco, basta clicar no ícone.').waitFor();
-    expect(await page.getByLabel('Carregando').filter({ visible: true }).count()).toBe(0);
-  } finally {
-    await context.close();
-  }
+  await context.setOffline(false);
+  await button('Criar bloco').waitFor();
+  await text('Para criar um novo bloco, basta clicar no ícone.').waitFor();
+  expect(await page.getByLabel('Carregando').filter({ visible: true }).count()).toBe(0);
 });
 
 test('offline, back from an offline card, the offline list is still there', async () => {
-  const { context, page } = await newContext();
-  try {
-    await seedUsernameAccount(app.url, 'semvolta');
-    await page.goto(app.url);
-    await signInByUsername(page, 'semvolta');
-    await createBlockWithAlarmNow(page, 'Levar guarda-chuva');
-    const { button, text } = controlsOf(page);
+  const { app, context, page } = journey;
+  await seedUsernameAccount(app.url, 'semvolta');
+  await page.goto(app.url);
+  await signInByUsername(page, 'semvolta');
+  await createBlockWithAlarmNow(page, 'Levar guarda-chuva');
+  const { button, text } = controlsOf(page);
 
-    await context.setOffline(true);
-    await text('Offline').waitFor();
-    const card = visible(page.getByRole('button', { name: cardName('Levar guarda-chuva') }));
-    await card.click();
-    await button('Abrir modo leitura').waitFor();
-    await button('Voltar').click();
-    await card.waitFor();
-    // The reload that the return starts cannot read the account offline; it leaves the list drawn.
-    await page.waitForTimeout(1000);
-    expect(await card.isVisible()).toBe(true);
-    expect(await page.getByText('Para criar um novo bloco, basta clicar no ícone.').count()).toBe(0);
-  } finally {
-    await context.close();
-  }
+  await context.setOffline(true);
+  await text('Offline').waitFor();
+  const card = visible(page.getByRole('button', { name: cardName('Levar guarda-chuva') }));
+  await card.click();
+  await button('Abrir modo leitura').waitFor();
+  // The reload that the return starts cannot read the account offline; it leaves the list drawn.
+  const readFailed = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/db/'));
+  await button('Voltar').click();
+  await card.waitFor();
+  await readFailed;
+  expect(await card.isVisible()).toBe(true);
+  expect(await page.getByText('Para criar um novo bloco, basta clicar no ícone.').count()).toBe(0);
 });
 
 test('after one visit, the app starts with no server to reach and shows the offline home screen', async () => {
   const server = await startStoppableServer('shell');
-  const { context, page } = await newContext();
+  const { context, page } = journey;
   try {
     await seedUsernameAccount(server.url, 'semrede');
     await page.goto(server.url);
@@ -141,7 +120,6 @@ test('after one visit, the app starts with no server to reach and shows the offl
     await visible(page.getByRole('button', { name: 'Criar bloco' })).waitFor();
     expect(await pageText(page)).toContain('Offline');
   } finally {
-    await context.close();
     await server.dispose();
   }
 });

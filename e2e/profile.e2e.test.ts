@@ -4,35 +4,14 @@
  * address added to a phone account, the settings screen opened offline, and
  * sign-out from it.
  */
-import { BrowserContext, Page } from 'playwright-core';
-
-import { AppUnderTest, journeyContextOptions, startApp } from './harness';
+import { pagePerTest } from './harness';
 import { controlsOf, outboxFor, seedUsernameAccount, signInByUsername } from './journeys';
 
-let app: AppUnderTest;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  await app.page.close();
-});
-afterAll(async () => {
-  await app?.close();
-});
-
 // Each journey gets a browser of its own: no session carries over.
-beforeEach(async () => {
-  context = await app.browser.newContext(journeyContextOptions());
-  page = await context.newPage();
-  await page.goto(app.url);
-});
-afterEach(async () => {
-  await context?.close();
-});
+const journey = pagePerTest();
 
 // Each journey has a page of its own, so the lookups take the current one.
-const { button, field, text } = controlsOf(() => page);
+const { button, field, text } = controlsOf(() => journey.page);
 
 async function openProfile() {
   await button('Perfil').click();
@@ -40,6 +19,7 @@ async function openProfile() {
 }
 
 test('change the username, sign out from Config, and sign in with the new name', async () => {
+  const { page, app } = journey;
   await seedUsernameAccount(app.url, 'viajante');
   await signInByUsername(page, 'viajante');
   await openProfile();
@@ -69,6 +49,7 @@ test('change the username, sign out from Config, and sign in with the new name',
 });
 
 test('add an e-mail address to a phone account', async () => {
+  const { page, app } = journey;
   await text('Entrar com').waitFor();
   await button('Entrar com celular').click();
   await field('Número do celular').fill('(21) 98888-7777');
@@ -100,6 +81,7 @@ test('add an e-mail address to a phone account', async () => {
 });
 
 test('Config opened offline shows only the no-connection line and "Desconectar"', async () => {
+  const { page, app, context } = journey;
   await seedUsernameAccount(app.url, 'semrede');
   await signInByUsername(page, 'semrede');
   await openProfile();
@@ -114,6 +96,7 @@ test('Config opened offline shows only the no-connection line and "Desconectar"'
 });
 
 test('"Desconectar" on Config lands on Intro, and a reload stays signed out', async () => {
+  const { page, app } = journey;
   await seedUsernameAccount(app.url, 'saindo');
   await signInByUsername(page, 'saindo');
   await openProfile();
@@ -128,6 +111,7 @@ test('"Desconectar" on Config lands on Intro, and a reload stays signed out', as
 });
 
 test('the user button on Config opens a freshly read profile, whose "Voltar" returns to Config', async () => {
+  const { page, app } = journey;
   const { services, uid } = await seedUsernameAccount(app.url, 'pilha');
   await signInByUsername(page, 'pilha');
   await openProfile();

@@ -7,7 +7,7 @@
  */
 import { BrowserContext, Page, Request } from 'playwright-core';
 
-import { AppUnderTest, journeyContextOptions, startApp, startStoppableServer } from './harness';
+import { pagePerTest, startStoppableServer } from './harness';
 import {
   cardName,
   controlsOf,
@@ -33,23 +33,11 @@ const RECORD_AUDIO = `
   })();
 `;
 
-let app: AppUnderTest;
-
-beforeAll(async () => {
-  app = await startApp();
-  await app.page.close();
+const journey = pagePerTest({
+  timeout: 10_000,
+  prepare: (page) => page.context().addInitScript(RECORD_AUDIO),
+  opensApp: false,
 });
-afterAll(async () => {
-  await app?.close();
-});
-
-async function newContext(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await app.browser.newContext(journeyContextOptions());
-  await context.addInitScript(RECORD_AUDIO);
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  return { context, page };
-}
 
 /** The worker is registered once every chunk is fetched, and takes the page at once. */
 const workerInControl = (page: Page) =>
@@ -70,36 +58,32 @@ function failuresOf(context: BrowserContext, part: string): string[] {
 }
 
 test('with the worker in control, saving a block plays the create sound, and no request for it fails', async () => {
-  const { context, page } = await newContext();
-  try {
-    await seedUsernameAccount(app.url, 'sonora');
-    await page.goto(app.url);
-    await signInByUsername(page, 'sonora');
-    await workerInControl(page);
-    const failures = failuresOf(context, 'create_sound');
+  const { app, context, page } = journey;
+  await seedUsernameAccount(app.url, 'sonora');
+  await page.goto(app.url);
+  await signInByUsername(page, 'sonora');
+  await workerInControl(page);
+  const failures = failuresOf(context, 'create_sound');
 
-    const { button, field } = controlsOf(page);
-    await button('Criar bloco').click();
-    await field('Título do bloco').fill('Com som');
-    await button('Salvar bloco').click();
-    await visible(page.getByRole('button', { name: cardName('Com som') })).waitFor();
+  const { button, field } = controlsOf(page);
+  await button('Criar bloco').click();
+  await field('Título do bloco').fill('Com som');
+  await button('Salvar bloco').click();
+  await visible(page.getByRole('button', { name: cardName('Com som') })).waitFor();
 
-    await page.waitForFunction(() =>
-      (window as unknown as { __audio: { events: string[] }[] }).__audio.some(
-        (audio) => audio.events.includes('ended') || audio.events.includes('error'),
-      ),
-    );
-    const played = await page.evaluate(() => (window as unknown as { __audio: unknown[] }).__audio);
-    expect(played).toEqual([{ src: expect.stringContaining('create_sound'), events: ['playing', 'ended'] }]);
-    expect(failures).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  await page.waitForFunction(() =>
+    (window as unknown as { __audio: { events: string[] }[] }).__audio.some(
+      (audio) => audio.events.includes('ended') || audio.events.includes('error'),
+    ),
+  );
+  const played = await page.evaluate(() => (window as unknown as { __audio: unknown[] }).__audio);
+  expect(played).toEqual([{ src: expect.stringContaining('create_sound'), events: ['playing', 'ended'] }]);
+  expect(failures).toEqual([]);
 });
 
 test('a picture first needed offline is kept with the build: the offline view shows its reading control', async () => {
+  const { context, page } = journey;
   const server = await startStoppableServer('pictures');
-  const { context, page } = await newContext();
   try {
     await seedUsernameAccount(server.url, 'semfoto');
     await page.goto(server.url);
@@ -126,7 +110,6 @@ test('a picture first needed offline is kept with the build: the offline view sh
     );
     expect(failures).toEqual([]);
   } finally {
-    await context.close();
     await server.dispose();
   }
 });

@@ -6,6 +6,7 @@
  */
 import { AppUnderTest, startApp } from './harness';
 import {
+  afterPageTimers,
   cardName,
   controlsOf,
   createBlockWithAlarmNow,
@@ -54,8 +55,8 @@ test("Ana's block is absent from Bia's offline list, and Bia's page never shows 
 
   await setPageHidden(page, true);
   await page.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length > 0);
-  // A few more ticks of the same minute.
-  await page.waitForTimeout(6000);
+  // Two more ticks of the same minute (the watcher ticks every 2.5 s).
+  await afterPageTimers(page, 2 * 2500);
   expect(await shownTitles(page)).toEqual(['Lembrete de Bia']);
   await setPageHidden(page, false);
   await context.setOffline(false);

@@ -6,38 +6,19 @@
  * username is claimed and shown. The page's clock is moved on while the
  * request is held, so the journeys take seconds, not half a minute.
  */
-import { BrowserContext, Page } from 'playwright-core';
-
-import { AppUnderTest, journeyContextOptions, startApp } from './harness';
+import { pagePerTest } from './harness';
 import { cardName, controlsOf, seedUsernameAccount, signInByUsername, visible } from './journeys';
 
 const TIMEOUT_MESSAGE = 'Não foi possível realizar esta função. Tente novamente!';
 
-let app: AppUnderTest;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  app = await startApp();
-  await app.page.close();
-});
-afterAll(async () => {
-  await app?.close();
-});
-
-beforeEach(async () => {
+const journey = pagePerTest({
   // No service worker: the routes below must see every request of the page.
-  context = await app.browser.newContext({ ...journeyContextOptions(), serviceWorkers: 'block' });
-  page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  await page.clock.install();
-  await page.goto(app.url);
-});
-afterEach(async () => {
-  await context?.close();
+  context: { serviceWorkers: 'block' },
+  timeout: 10_000,
+  prepare: (page) => page.clock.install(),
 });
 
-const { button, field, text } = controlsOf(() => page);
+const { button, field, text } = controlsOf(() => journey.page);
 
 /**
  * Holds the first request to that API route until `release` is called;
@@ -49,7 +30,7 @@ async function holdFirst(route: string) {
   const held = new Promise<void>((resolve) => (onHeld = resolve));
   const released = new Promise<void>((resolve) => (release = resolve));
   let isFirst = true;
-  await page.route(`**/api/db/${route}`, async (request) => {
+  await journey.page.route(`**/api/db/${route}`, async (request) => {
     if (!isFirst) return request.continue();
     isFirst = false;
     onHeld();
@@ -61,12 +42,13 @@ async function holdFirst(route: string) {
 
 /** 25 s of the page's time while the request is held: the time-out's popup shows at 20 s. */
 async function waitOutTheTimeout() {
-  await page.clock.fastForward(20_000);
+  await journey.page.clock.fastForward(20_000);
   await text(TIMEOUT_MESSAGE).waitFor();
-  await page.clock.fastForward(5_000);
+  await journey.page.clock.fastForward(5_000);
 }
 
 test('a save held 25 s shows "Ops", then completes: the block is stored once, counted once, and listed', async () => {
+  const { page, app } = journey;
   const { services, uid } = await seedUsernameAccount(app.url, 'paciente');
   await signInByUsername(page, 'paciente');
   await button('Criar bloco').click();
@@ -85,6 +67,7 @@ test('a save held 25 s shows "Ops", then completes: the block is stored once, co
 });
 
 test('a username change held 25 s shows "Ops", then completes its steps and shows the new name', async () => {
+  const { page, app } = journey;
   const { services, uid, email } = await seedUsernameAccount(app.url, 'demorado');
   await signInByUsername(page, 'demorado');
   await button('Perfil').click();
