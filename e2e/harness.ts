@@ -65,7 +65,7 @@ export function journeyContextOptions(viewport = { width: 412, height: 860 }): B
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }
 

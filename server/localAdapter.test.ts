@@ -1,9 +1,4 @@
-import {
-  createLocalServices,
-  INSTALLATION_KEY,
-  readAnalyticsEvents,
-  SESSION_KEY,
-} from '../src/platform/local';
+import { createLocalServices, INSTALLATION_KEY, SESSION_KEY } from '../src/platform/local';
 import { KeyValueStore } from '../src/platform/ports';
 import { memoryStorage, startTestServer } from './contract/targets';
 
@@ -85,7 +80,9 @@ test('analytics keeps each event with its parameters and installation; a reset s
     expect(second).toBeTruthy();
     expect(second).not.toBe(first);
     await analytics.logEvent('login_with_phone', { via: 'Phone' });
-    const events = await readAnalyticsEvents(server.url);
+    const { events } = (await (await fetch(`${server.url}/api/analytics/events`)).json()) as {
+      events: { installationId: string; name: string; params?: { [name: string]: string } }[];
+    };
     expect(events.map(({ installationId, name, params }) => ({ installationId, name, params }))).toEqual([
       { installationId: first, name: 'login_with_email', params: { via: 'LoginEmail' } },
       { installationId: first, name: 'create_block', params: undefined },

@@ -387,7 +387,7 @@ describe('codes and mails are sent a few an hour per recipient and per client ad
   });
 });
 
-// Each dot of this address made the old pattern rescan the rest of it: about 15 s on its own.
+// Each dot of this address makes a backtracking address pattern rescan the rest of it: about 15 s on its own.
 const DOTTED_ADDRESS = `a@${'a.'.repeat(60_000)} `;
 // The same under the auth body limit, so that only the length check stands in its way (about 3.5 s before).
 const SHORTER_DOTTED_ADDRESS = `a@${'a.'.repeat(29_000)} `;

@@ -81,7 +81,7 @@ describe('a forged Host is turned away', () => {
   });
 
   test('an Origin is judged against the server’s own names, not the request’s Host', async () => {
-    // The page's origin equals the (forged) Host, which used to be enough.
+    // The page's origin equals the (forged) Host: a check of the two against each other alone would let it through.
     const answer = await request(server, '/api/health', {
       host: `127.0.0.1:${port}`,
       origin: `http://localhost:${Number(port) + 1}`,

@@ -73,8 +73,8 @@ test('a 4,000-field update is checked and written while other requests keep bein
   const { slowest } = await slowestReadDuring(
     postUpdate(body).then((response) => expect(response.status).toBe(200)),
   );
-  // Before the index of pending changes, this update held every other request for 5 to 25 s; now
-  // about 300 ms on a quiet machine, and several times that on a machine loaded past its cores:
+  // Without the index of pending changes, this update would hold every other request for 5 to 25 s;
+  // with it, about 300 ms on a quiet machine, and several times that on a machine loaded past its cores:
   // a read may take 20 times the quiet one measured just before, and 3 s in any case.
   expect(slowest).toBeLessThan(Math.max(3000, 20 * quiet));
   const stored = (await writer.database.get(blocks)) as object;

@@ -1,7 +1,7 @@
 import { isValidKey } from '../shared/tree';
 
-export const MIN_NAME_UNITS = 5;
-export const MAX_NAME_UNITS = 14;
+const MIN_NAME_UNITS = 5;
+const MAX_NAME_UNITS = 14;
 /** What the username field lets the user type, spaces included. */
 export const USERNAME_FIELD_MAX = 20;
 

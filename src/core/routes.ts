@@ -59,13 +59,6 @@ export const connectedRoutes = [
   'Config',
 ] as const satisfies readonly (keyof ConnectedParams)[];
 
-export const rootRoutes = [
-  'Home',
-  'Connected',
-  'Disconnected',
-  'SignOut',
-] as const satisfies readonly (keyof RootParams)[];
-
 /** The navigator that holds a stack route. */
 export function navigatorOf(route: StackRoute): NavigatorName {
   return (connectedRoutes as readonly string[]).includes(route) ? 'Connected' : 'Disconnected';

@@ -32,7 +32,7 @@ export const SLIDE_SPRING: SpringConfig = {
 const MAX_STEP_MS = 64;
 
 /** Where the spring is `t` seconds after it left `from` at rest, and how fast it moves. */
-export function springAt(
+function springAt(
   config: SpringConfig,
   from: number,
   to: number,

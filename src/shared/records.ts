@@ -76,9 +76,3 @@ export interface OfflineConfigBlock {
   text: string;
   date: DateStamp;
 }
-
-export interface BlockCounters {
-  total_blocks: number;
-  total_blocks_with_clock: number;
-  total_blocks_without_blocks: number;
-}

@@ -12,7 +12,7 @@ import { Text } from './Text';
 import { headerTexts as t } from './texts';
 import { useAnimatedValue } from './useAnimatedValue';
 
-export const headerTypes = ['default', 'close', 'back-user', 'back-config'] as const;
+const headerTypes = ['default', 'close', 'back-user', 'back-config'] as const;
 export type HeaderType = (typeof headerTypes)[number];
 
 const useNativeDriver = Platform.OS !== 'web';

@@ -9,7 +9,7 @@ export interface PopupRecord {
   message?: string;
 }
 
-export const hiddenPopup: PopupRecord = { state: false, title: '', message: '' };
+const hiddenPopup: PopupRecord = { state: false, title: '', message: '' };
 
 /**
  * A screen's popup record with the screen's own hiding delay: `show` sets it

@@ -19,7 +19,7 @@ import { TimePickerSettings } from './useAlarmSettings';
 /** Each entry's full height, margins included (see `dialogStyles.entry`). */
 const ENTRY_HEIGHT = 60;
 /** Long enough for the card to have risen before the lists move to the chosen entries. */
-export const SCROLL_DELAY_MS = 500;
+const SCROLL_DELAY_MS = 500;
 
 const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
 const hourTexts = Array.from({ length: 24 }, (_, n) => twoDigits(n));

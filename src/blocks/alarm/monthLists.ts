@@ -19,7 +19,7 @@ export interface MonthRow {
 }
 
 /** Names of the month record, on both screens; index 0 is January. */
-export const monthRecordNames = [
+const monthRecordNames = [
   'Janeiro',
   'Fevereiro',
   'Março',

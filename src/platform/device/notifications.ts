@@ -15,7 +15,7 @@ const namedColors: Record<string, string> = { red: '#FF0000' };
  * for a notification sound (anything else plays the default one), so the
  * same sound is packaged for it as wav (plugins/withAlarmSound.js).
  */
-export function soundFileOf(soundName: string): string {
+function soundFileOf(soundName: string): string {
   return Platform.OS === 'ios' ? soundName.replace(/\.mp3$/, '.wav') : soundName;
 }
 

@@ -19,7 +19,7 @@ const BODY_LIMIT = 16 * 1024 * 1024;
 // well past the screens' own 20 s time-out, after which a slow call is let
 // finish: cut earlier, a save the server may still write would be reported
 // as failed, and a retry would store it twice.
-export const REQUEST_TIMEOUT_MS = 180_000;
+const REQUEST_TIMEOUT_MS = 180_000;
 
 export interface CallOptions {
   method?: 'GET' | 'POST';

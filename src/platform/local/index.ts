@@ -78,14 +78,3 @@ export async function readOutbox(
   );
   return items;
 }
-
-/** The events the local backend logged, oldest first (development and tests). */
-export async function readAnalyticsEvents(
-  baseUrl: string,
-  fetchImpl: Fetch = fetch,
-): Promise<{ installationId: string; name: string; params?: { [name: string]: string }; at: number }[]> {
-  const { events } = await callServer<{
-    events: { installationId: string; name: string; params?: { [name: string]: string }; at: number }[];
-  }>(fetchImpl, baseUrl, 'analytics', '/api/analytics/events', { method: 'GET' });
-  return events;
-}
