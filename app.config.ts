@@ -16,6 +16,25 @@ const { cleartextHostOf } = require('./plugins/withBackendCleartext') as {
 
 const backgroundColor = '#E6E7F3';
 
+// A build on the hosted service reaches it through React Native Firebase, whose
+// native SDKs read the project's config files at build time. The files are
+// never committed: EAS file variables (or paths in the shell) name them, and
+// the library's plugins copy them into the generated projects (docs/phones.md).
+const isHosted = process.env.EXPO_PUBLIC_BACKEND === 'firebase';
+const googleServicesJson = process.env.GOOGLE_SERVICES_JSON || undefined;
+const googleServiceInfoPlist = process.env.GOOGLE_SERVICE_INFO_PLIST || undefined;
+const hostedPlugins: NonNullable<ExpoConfig['plugins']> = isHosted
+  ? [
+      '@react-native-firebase/app',
+      // Also registers the iOS URL schemes of the reCAPTCHA fallback, from the plist.
+      '@react-native-firebase/auth',
+      // No advertising id: the events carry none, and App Store review asks no tracking prompt.
+      ['@react-native-firebase/analytics', { ios: { withoutAdIdSupport: true } }],
+      // The Firebase pods are Swift modules that the native modules link statically.
+      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ]
+  : [];
+
 const config: ExpoConfig = {
   name: appName,
   slug: 'tavrelo',
@@ -29,9 +48,11 @@ const config: ExpoConfig = {
     bundleIdentifier: 'app.tavrelo',
     supportsTablet: false,
     backgroundColor,
+    googleServicesFile: googleServiceInfoPlist,
   },
   android: {
     package: 'app.tavrelo',
+    googleServicesFile: googleServicesJson,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       backgroundColor: '#E94F4F',
@@ -49,7 +70,8 @@ const config: ExpoConfig = {
     // Asked for by the template or by libraries for features the app does
     // not have: recording, background playback, overlays, files, the Wi-Fi
     // details of the connectivity listener, rescheduling after a reboot (the
-    // app schedules nothing) and push messages.
+    // app schedules nothing), push messages, and the advertising id and ad
+    // attribution that Google Analytics asks for.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
@@ -59,6 +81,9 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'com.google.android.c2dm.permission.RECEIVE',
+      'com.google.android.gms.permission.AD_ID',
+      'android.permission.ACCESS_ADSERVICES_AD_ID',
+      'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
     ],
   },
   web: {
@@ -100,6 +125,7 @@ const config: ExpoConfig = {
         }),
       },
     ],
+    ...hostedPlugins,
   ],
 };
 

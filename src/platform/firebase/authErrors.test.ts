@@ -1,6 +1,6 @@
 import { PlatformError } from '../ports';
 import { toAuthError } from './authErrors';
-import { toE164 } from './firebaseAuth';
+import { toE164 } from './phoneNumber';
 
 describe('toAuthError', () => {
   test.each([

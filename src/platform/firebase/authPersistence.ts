@@ -1,7 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getReactNativePersistence, Persistence } from 'firebase/auth';
+import { inMemoryPersistence, Persistence } from 'firebase/auth';
 
-/** On phones the session is kept in AsyncStorage, so the account stays signed in across starts. */
+/**
+ * Outside the browser the JS SDK runs only under Node (the emulator suites),
+ * where nothing outlives the process; phone builds keep their session in
+ * React Native Firebase's native SDKs.
+ */
 export function platformPersistence(): Persistence | Persistence[] {
-  return getReactNativePersistence(AsyncStorage);
+  return inMemoryPersistence;
 }

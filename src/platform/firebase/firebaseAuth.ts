@@ -14,6 +14,7 @@ import {
 
 import { AuthService, AuthUser, PlatformError } from '../ports';
 import { toAuthError } from './authErrors';
+import { toE164 } from './phoneNumber';
 
 function toUser(user: User | null): AuthUser | null {
   return (
@@ -24,14 +25,6 @@ function toUser(user: User | null): AuthUser | null {
       emailVerified: user.emailVerified,
     }
   );
-}
-
-/** Only Brazilian numbers: "+55" and 10 or 11 digits once spaces, brackets and dashes are set aside. */
-export function toE164(phoneNumber: string): string {
-  const digits = phoneNumber.startsWith('+55') ? phoneNumber.slice(3).replace(/[\s()-]/g, '') : '';
-  if (!/^\d{10,11}$/.test(digits))
-    throw new PlatformError('auth/invalid-phone-number', 'the phone number is not valid');
-  return `+55${digits}`;
 }
 
 async function mapped<T>(run: () => Promise<T>): Promise<T> {

@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, ref, set, update } from 'firebase/database';
 
-import { toDatabaseError } from './firebaseDatabase';
+import { toDatabaseError } from './databaseErrors';
 
 // Offline from the start, on an address where nothing listens: the SDK checks
 // these before it sends anything, and nothing is ever sent.

@@ -4,7 +4,8 @@ import { PlatformError } from '../ports';
 
 /**
  * The JS SDK proves a phone sign-in with a reCAPTCHA, which needs a browser
- * page; a phone build on the hosted service has none to show.
+ * page. Outside the web build it runs only under Node (the emulator suites);
+ * phone builds sign in through React Native Firebase (`nativeAuth.ts`).
  */
 export function createPhoneVerifier(_auth: Auth): { verifier: ApplicationVerifier; dispose(): void } {
   throw new PlatformError(
