@@ -22,6 +22,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      // The phone builds' database adapter runs the contract suites on the JS SDK, whose modular
+      // API React Native Firebase mirrors (server/contract/phoneAdapter.ts).
+      moduleNameMapper: { '^@react-native-firebase/database$': 'firebase/database' },
       transform: {
         '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },

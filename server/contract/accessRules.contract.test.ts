@@ -4,7 +4,8 @@ import { RULES_FILE } from '../startServer';
 import { anonymousClient, block, registeredClient, storedTree } from '../testHelpers';
 import { Actor, register, ruleDecisions, World } from './ruleDecisions';
 import { startTestServer } from './targets';
-import { startWireServer } from './wireServer';
+import { phoneAdapter } from './phoneAdapter';
+import { AdapterOver, startWireServer } from './wireServer';
 
 /** One engine that judges requests by the project's rules file, with the accounts of the table. */
 interface RulesEngine {
@@ -35,19 +36,23 @@ async function localEngine(): Promise<RulesEngine> {
  * firebase-server, which judges by the same file through targaryen, reached
  * by the Firebase SDK; its accounts are uids with tokens of their own.
  */
-async function wireEngine(): Promise<RulesEngine> {
+async function wireEngine(adapter?: AdapterOver): Promise<RulesEngine> {
   const server = await startWireServer(JSON.parse(fs.readFileSync(RULES_FILE, 'utf8')) as object);
   let serial = 0;
   const account = async (username: string): Promise<Actor> => {
     const uid = `uid${++serial}`;
-    const actor = { uid, email: `conta${serial}@tavrelo.test`, database: server.client(uid).database };
+    const actor = {
+      uid,
+      email: `conta${serial}@tavrelo.test`,
+      database: server.client(uid, adapter).database,
+    };
     await register(actor, username);
     return actor;
   };
   const world = await seeded({
     ana: await account('ana'),
     bruno: await account('bruno'),
-    signedOut: server.client(null).database,
+    signedOut: server.client(null, adapter).database,
     registered: account,
   });
   return { world, stored: () => server.exported(''), close: () => server.close() };
@@ -55,7 +60,8 @@ async function wireEngine(): Promise<RulesEngine> {
 
 const engines: [string, () => Promise<RulesEngine>][] = [
   ['local backend', localEngine],
-  ['Firebase SDK over the wire', wireEngine],
+  ['Firebase SDK over the wire', () => wireEngine()],
+  ['React Native Firebase adapter over the wire', () => wireEngine(phoneAdapter)],
 ];
 
 describe.each(engines)('access rules: %s', (_name, start) => {

@@ -14,7 +14,8 @@ import type { AuthService, CloudDatabase, KeyValueStore } from '../../src/platfo
 import { startServer, RunningServer } from '../startServer';
 import { emulatorTarget } from './emulatorTarget';
 import { HOSTED_SCRATCH_RULES } from './hostedScratchRules';
-import { startWireServer } from './wireServer';
+import { phoneAdapter } from './phoneAdapter';
+import { AdapterOver, startWireServer } from './wireServer';
 
 export interface SentMessage {
   kind: 'sms' | 'verify' | 'reset';
@@ -177,21 +178,29 @@ const serverTarget: Target = {
 export const targets: Target[] = [memoryTarget, serverTarget, ...(emulatorTarget ? [emulatorTarget] : [])];
 
 /**
- * The Firebase SDK and its database adapter over the Realtime Database wire
- * protocol, against firebase-server: no emulator to download, so it runs
- * everywhere the tests run. It has no authentication service.
+ * A hosted database adapter over the Realtime Database wire protocol, against
+ * firebase-server: no emulator to download, so it runs everywhere the tests
+ * run. It has no authentication service.
  */
-const wireTarget: DatabaseTargetSource = {
-  name: 'Firebase SDK over the wire',
-  isHosted: true,
-  async database() {
-    const server = await startWireServer(HOSTED_SCRATCH_RULES);
-    const { database } = server.client('contract');
-    return { database, reset: () => server.replace('scratch', null), close: () => server.close() };
-  },
-};
+function wireTarget(name: string, adapter?: AdapterOver): DatabaseTargetSource {
+  return {
+    name,
+    isHosted: true,
+    async database() {
+      const server = await startWireServer(HOSTED_SCRATCH_RULES);
+      const { database } = server.client('contract', adapter);
+      return { database, reset: () => server.replace('scratch', null), close: () => server.close() };
+    },
+  };
+}
 
-export const databaseTargets: DatabaseTargetSource[] = [...targets, wireTarget];
+export const databaseTargets: DatabaseTargetSource[] = [
+  ...targets,
+  // The web build's adapter, on the JS SDK.
+  wireTarget('Firebase SDK over the wire'),
+  // The phone builds' adapter, on React Native Firebase's modular API (see phoneAdapter.ts).
+  wireTarget('React Native Firebase adapter over the wire', phoneAdapter),
+];
 
 /** Whether the Firebase emulators are among the targets; the suites mark their runs skipped when not. */
 export const hasEmulators = emulatorTarget !== null;

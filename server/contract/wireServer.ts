@@ -10,7 +10,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
+import { connectDatabaseEmulator, Database, getDatabase } from 'firebase/database';
 
 import { createFirebaseDatabase } from '../../src/platform/firebase/firebaseDatabase';
 import type { CloudDatabase } from '../../src/platform/ports';
@@ -25,6 +25,11 @@ export type WireReply = { id: number; value?: unknown; error?: string };
 const PROJECT = 'demo-tavrelo';
 const HOST = '127.0.0.1';
 
+/** The database adapter under test, over the SDK's database of one client. */
+export type AdapterOver = (database: Database) => CloudDatabase;
+
+const sdkAdapter: AdapterOver = (database) => createFirebaseDatabase(() => database);
+
 export interface WireClient {
   database: CloudDatabase;
   close(): Promise<void>;
@@ -32,8 +37,8 @@ export interface WireClient {
 
 export interface WireServer {
   port: number;
-  /** A client of its own, signed in as `uid`, or signed out when null. */
-  client(uid: string | null): WireClient;
+  /** A client of its own, signed in as `uid`, or signed out when null; the JS SDK's adapter unless named. */
+  client(uid: string | null, adapter?: AdapterOver): WireClient;
   setRules(rules: object): Promise<void>;
   /** Puts a value straight into the server's tree, past the rules, as the console of the hosted database does. */
   replace(path: string, value: unknown): Promise<void>;
@@ -107,7 +112,7 @@ export function startWireServer(rules: object): Promise<WireServer> {
   function running(port: number): WireServer {
     return {
       port,
-      client(uid) {
+      client(uid, adapter = sdkAdapter) {
         const app = initializeApp(
           { projectId: PROJECT, apiKey: 'demo-api-key', databaseURL: `http://${HOST}:${port}?ns=${PROJECT}` },
           `wire-${process.pid}-${++serial}`,
@@ -120,7 +125,7 @@ export function startWireServer(rules: object): Promise<WireServer> {
           uid === null ? {} : { mockUserToken: signedToken(uid, secret) },
         );
         const client: WireClient = {
-          database: createFirebaseDatabase(() => database),
+          database: adapter(database),
           async close() {
             clients.delete(client);
             await deleteApp(app);

@@ -74,9 +74,7 @@ export function createNativeAuth(auth: NativeAuth): AuthService {
       return {
         async confirm(code: string) {
           const credential = await mapped(() => confirmation.confirm(code));
-          // Android may have signed the number in by itself (the SMS read on the phone, or an
-          // instant verification); confirming then hands back no credential, and the account is
-          // the one signed in.
+          // The library types the credential as nullable; the account is then the one signed in.
           return toUser(credential?.user ?? signedIn())!;
         },
       };
