@@ -403,3 +403,100 @@ describe('native projects from prebuild', () => {
     expect(text).toContain('TavreloAlarmWatcher');
   }, 180000);
 });
+
+describe('native projects of a build on the hosted service', () => {
+  // Fixtures with made-up keys, in the shape the Firebase console hands out.
+  const hosted = {
+    EXPO_PUBLIC_BACKEND: 'firebase',
+    GOOGLE_SERVICES_JSON: './plugins/fixtures/google-services.json',
+    GOOGLE_SERVICE_INFO_PLIST: './plugins/fixtures/GoogleService-Info.plist',
+  };
+  let dir: string;
+  let android: string;
+
+  beforeAll(() => {
+    dir = scratchCopy();
+    prebuild(dir, hosted);
+    android = join(dir, 'android');
+  }, 120000);
+
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("Gradle applies the google-services step to the project's file, and the phone asks for nothing more", async () => {
+    expect(readFileSync(join(android, 'build.gradle'), 'utf8')).toMatch(
+      /classpath 'com\.google\.gms:google-services:[\d.]+'/,
+    );
+    expect(readFileSync(join(android, 'app/build.gradle'), 'utf8')).toContain(
+      "apply plugin: 'com.google.gms.google-services'",
+    );
+    expect(readFileSync(join(android, 'app/google-services.json'), 'utf8')).toBe(
+      readFileSync(join(repo, hosted.GOOGLE_SERVICES_JSON), 'utf8'),
+    );
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      join(android, ANDROID, 'AndroidManifest.xml'),
+    );
+    expect(await mergedPermissions(dir, manifest)).toEqual(expectedAndroidPermissions);
+    // Google Analytics' advertising id, which its Maven library would merge in.
+    expect(permissionsOf(manifest)).toContainEqual({
+      'android:name': 'com.google.android.gms.permission.AD_ID',
+      'tools:node': 'remove',
+    });
+  }, 60000);
+
+  test('iOS configures Firebase at launch from the plist and opens the reCAPTCHA fallback by its URL schemes, with no prompt', () => {
+    const ios = join(dir, 'ios/Tavrelo');
+    const info = plist.parse(readFileSync(join(ios, 'Info.plist'), 'utf8')) as {
+      CFBundleURLTypes: { CFBundleURLSchemes: string[] }[];
+    } & Record<string, unknown>;
+    const schemes = info.CFBundleURLTypes.flatMap((type) => type.CFBundleURLSchemes);
+    expect(schemes).toEqual(
+      expect.arrayContaining([
+        'tavrelo',
+        'com.googleusercontent.apps.000000000000-fakeclientidforprebuildtests',
+        'app-1-000000000000-ios-0000000000000000000000',
+      ]),
+    );
+    expect(readFileSync(join(ios, 'GoogleService-Info.plist'), 'utf8')).toBe(
+      readFileSync(join(repo, hosted.GOOGLE_SERVICE_INFO_PLIST), 'utf8'),
+    );
+    expect(readFileSync(join(dir, 'ios/Tavrelo.xcodeproj/project.pbxproj'), 'utf8')).toMatch(
+      /GoogleService-Info\.plist in Resources/,
+    );
+    expect(readFileSync(join(ios, 'AppDelegate.swift'), 'utf8')).toMatch(
+      /import FirebaseCore[\s\S]*FirebaseApp\.configure\(\)[\s\S]*factory\.startReactNative/,
+    );
+    const podfileProperties = JSON.parse(readFileSync(join(dir, 'ios/Podfile.properties.json'), 'utf8'));
+    expect(podfileProperties['ios.useFrameworks']).toBe('static');
+    expect(readFileSync(join(dir, 'ios/Podfile'), 'utf8')).toContain(
+      '$RNFirebaseAnalyticsWithoutAdIdSupport = true',
+    );
+    expect(Object.keys(info).filter((key) => key.endsWith('UsageDescription'))).toEqual([]);
+    expect(info.UIBackgroundModes ?? []).toEqual([]);
+  });
+
+  test('without the config files prebuild stops and names the one missing', () => {
+    expect(() => prebuild(dir, { EXPO_PUBLIC_BACKEND: 'firebase' }, 'android')).toThrow(
+      /google-services\.json/,
+    );
+  }, 60000);
+
+  test('the Android script reaches the hosted service through the native modules, without the JS SDK', () => {
+    const out = join(dir, 'export');
+    // Metro's transform cache does not tell builds apart by their EXPO_PUBLIC_* values, which the
+    // bundle inlines: without --clear it hands back the local backend's modules.
+    execFileSync('npx', ['expo', 'export', '--clear', '--platform', 'android', '--output-dir', out], {
+      cwd: repo,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BACKEND: 'firebase' },
+      stdio: 'pipe',
+    });
+    const folder = join(out, '_expo/static/js/android');
+    const [bundle] = readdirSync(folder).filter((f) => f.endsWith('.hbc') || f.endsWith('.js'));
+    const text = readFileSync(join(folder, bundle)).toString('latin1');
+    for (const module of ['RNFBAuthModule', 'RNFBDatabaseModule', 'RNFBAnalyticsModule'])
+      expect(text).toContain(module);
+    // A name of the JS SDK's app module, which a phone build no longer carries.
+    expect(text).not.toContain('FirebaseServerApp');
+  }, 180000);
+});
