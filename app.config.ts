@@ -99,8 +99,9 @@ const config: ExpoConfig = {
       { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor },
     ],
     'expo-system-ui',
-    // Before expo-notifications, whose push entitlement it takes out again.
-    './plugins/withoutPushEntitlement',
+    // Before expo-notifications, whose push entitlement it takes out again, except
+    // for Firebase, whose phone sign-in proves the app with a silent push.
+    ['./plugins/withoutPushEntitlement', { keep: isHosted }],
     // The alarm sound is packaged per platform by plugins/withAlarmSound.js.
     ['expo-notifications', { icon: './assets/images/ic_stat_icon_not.png', color: '#FF0000' }],
     // Short sounds in the foreground only: no microphone, no background playback.

@@ -445,7 +445,7 @@ describe('native projects of a build on the hosted service', () => {
     });
   }, 60000);
 
-  test('iOS configures Firebase at launch from the plist and opens the reCAPTCHA fallback by its URL schemes, with no prompt', () => {
+  test('iOS configures Firebase at launch from the plist and opens the reCAPTCHA fallback by its URL schemes, with no prompt and with the push entitlement of its silent-push check', () => {
     const ios = join(dir, 'ios/Tavrelo');
     const info = plist.parse(readFileSync(join(ios, 'Info.plist'), 'utf8')) as {
       CFBundleURLTypes: { CFBundleURLSchemes: string[] }[];
@@ -474,6 +474,11 @@ describe('native projects of a build on the hosted service', () => {
     );
     expect(Object.keys(info).filter((key) => key.endsWith('UsageDescription'))).toEqual([]);
     expect(info.UIBackgroundModes ?? []).toEqual([]);
+    const entitlements = plist.parse(readFileSync(join(ios, 'Tavrelo.entitlements'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    expect(entitlements).toHaveProperty('aps-environment');
   });
 
   test('without the config files prebuild stops and names the one missing', () => {
