@@ -36,8 +36,9 @@ function recordedClient(baseUrl: string, storage = memoryStorage()) {
 }
 
 /** What the server holds at a path, read plainly (no version, no cache), as JSON text so that key order counts. */
-async function truth(server: Server, path: string, idToken: string | null = null): Promise<string> {
-  const response = await fetch(`${server.url}/api/db/get?path=${encodeURIComponent(path)}`, {
+async function truth(server: Server, path: string, idToken: string | null = null, last?: number) {
+  const limit = last === undefined ? '' : `&last=${last}`;
+  const response = await fetch(`${server.url}/api/db/get?path=${encodeURIComponent(path)}${limit}`, {
     headers: idToken ? { authorization: `Bearer ${idToken}` } : {},
   });
   return JSON.stringify((await response.json()) as Json);
@@ -94,7 +95,7 @@ describe('the tree through the cache', () => {
   ];
 
   test.each(cases)(
-    'after %s, each read of what was held is not modified and gives what the server holds',
+    'after %s, each read of what was held, its last children too, is not modified and gives what the server holds',
     async (_name, writeIt) => {
       const client = recordedClient(server.url);
       await client.database.set('scratch', start);
@@ -105,7 +106,11 @@ describe('the tree through the cache', () => {
       for (const path of held) {
         expect(JSON.stringify(await client.database.get(path))).toBe(await truth(server, path));
       }
-      expect(client.taken()).toEqual(['same', 'same', 'same']);
+      // The last children come from the branch held.
+      expect(JSON.stringify(await client.database.getLast('scratch/list', 2))).toBe(
+        await truth(server, 'scratch/list', null, 2),
+      );
+      expect(client.taken()).toEqual(['same', 'same', 'same', 'same']);
     },
   );
 

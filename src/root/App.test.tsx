@@ -32,7 +32,7 @@ describe('start gate', () => {
     expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Connected']);
   });
 
-  test("a restored session's user record is read once, while the signed-in screens are still on their way", async () => {
+  test("a restored session's newest blocks are read once, while the signed-in screens are still on their way", async () => {
     const memory = createMemoryServices();
     memory.controls.auth.addAccount({ uid: 'u1', email: 'ana@exemplo.com', password: 'segredo1' });
     memory.controls.auth.signInAs('u1');
@@ -43,17 +43,17 @@ describe('start gate', () => {
     };
     memory.controls.database.seed({ users: { u1: { email: 'ana@exemplo.com', blocks: { '-M1': block } } } });
     const { database } = memory.services;
-    const get = database.get.bind(database);
+    const getLast = database.getLast.bind(database);
     const reads: { path: string; route: string | undefined }[] = [];
     let app: ReturnType<typeof renderScreen> | null = null;
-    database.get = (path) => {
+    database.getLast = (path, count) => {
       reads.push({ path, route: app?.currentRoute() });
-      return get(path);
+      return getLast(path, count);
     };
     app = renderScreen('Home', { memory });
     await screen.findByText('Mercado');
     await settleAnimations();
-    expect(reads.filter((read) => read.path === 'users/u1')).toEqual([{ path: 'users/u1', route: 'Home' }]);
+    expect(reads).toEqual([{ path: 'users/u1/blocks', route: 'Home' }]);
   });
 
   test('configures notifications and the audio mode once at start-up', async () => {

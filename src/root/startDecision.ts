@@ -1,7 +1,7 @@
 import { debugLog } from '../core/debugLog';
 import { Services } from '../platform/ports';
 import { EarlyRead } from '../store/earlyRead';
-import { paths } from '../store/paths';
+import { startNewestBlocksRead } from '../blocks/home/homeLoads';
 import { preloadAppChunks } from './appChunks';
 import { loadSignedInScreens } from './ConnectedGroup';
 
@@ -24,7 +24,7 @@ export async function startGroup(services: Services, earlyRead: EarlyRead): Prom
     return null;
   });
   if (!user) return 'Disconnected';
-  earlyRead.start(services.database, paths.user(user.uid));
+  startNewestBlocksRead(earlyRead, services.database, user.uid);
   // The navigator then waits under the loading overlay, and fetches again once the connection is back.
   await loadSignedInScreens().catch((error: unknown) =>
     debugLog('start: fetching the signed-in screens failed', error),

@@ -22,24 +22,24 @@ describe('a read started at start-up', () => {
   ])('%s', async (_case, path, later, answer, reads) => {
     const db = countingDatabase();
     const early = new EarlyRead();
-    early.start(db.database, 'users/u1', 0);
-    await expect(early.readOr(db.database, path, later)).resolves.toBe(answer);
+    early.start('users/u1', () => db.database.get('users/u1'), 0);
+    await expect(early.readOr(path, () => db.database.get(path), later)).resolves.toBe(answer);
     expect(db.reads).toEqual(reads);
   });
 
   test('is taken only once: the next read is a read of its own', async () => {
     const db = countingDatabase();
     const early = new EarlyRead();
-    early.start(db.database, 'users/u1', 0);
-    await early.readOr(db.database, 'users/u1', 10);
-    await expect(early.readOr(db.database, 'users/u1', 20)).resolves.toBe(2);
+    early.start('users/u1', () => db.database.get('users/u1'), 0);
+    await early.readOr('users/u1', () => db.database.get('users/u1'), 10);
+    await expect(early.readOr('users/u1', () => db.database.get('users/u1'), 20)).resolves.toBe(2);
   });
 
   test('that failed is made again by the taker', async () => {
     const db = countingDatabase(true);
     const early = new EarlyRead();
-    early.start(db.database, 'users/u1', 0);
-    await expect(early.readOr(db.database, 'users/u1', 10)).resolves.toBe(2);
+    early.start('users/u1', () => db.database.get('users/u1'), 0);
+    await expect(early.readOr('users/u1', () => db.database.get('users/u1'), 10)).resolves.toBe(2);
     expect(db.reads).toEqual(['users/u1', 'users/u1']);
   });
 });

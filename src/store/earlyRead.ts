@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { CloudDatabase, Json } from '../platform/ports';
+import { Json } from '../platform/ports';
 
 /** How long a read started at start-up may stand in for the home screen's first one. */
 export const EARLY_READ_MS = 5000;
@@ -12,26 +12,26 @@ export const EARLY_READ_MS = 5000;
  * first load takes it.
  */
 export class EarlyRead {
-  private kept: { path: string; startedAt: number; value: Promise<Json> } | null = null;
+  private kept: { key: string; startedAt: number; value: Promise<Json> } | null = null;
 
-  /** Starts the read of `path`; only the latest one is kept. */
-  start(database: CloudDatabase, path: string, now = Date.now()): void {
-    const value = database.get(path);
+  /** Starts `read`, named by `key` (what it reads); only the latest one is kept. */
+  start(key: string, read: () => Promise<Json>, now = Date.now()): void {
+    const value = read();
     // Nobody may take it; its failure is the taker's to handle.
     value.catch(() => undefined);
-    this.kept = { path, startedAt: now, value };
+    this.kept = { key, startedAt: now, value };
   }
 
   /**
-   * The read of `path` started early, handed over once and only while it is
-   * fresh; otherwise a read of its own. An early read that failed (offline at
-   * start, say) is made again.
+   * The read named `key` started early, handed over once and only while it
+   * is fresh; otherwise `read` of its own. An early read that failed (offline
+   * at start, say) is made again.
    */
-  readOr(database: CloudDatabase, path: string, now = Date.now()): Promise<Json> {
+  readOr(key: string, read: () => Promise<Json>, now = Date.now()): Promise<Json> {
     const kept = this.kept;
     this.kept = null;
-    if (!kept || kept.path !== path || now - kept.startedAt > EARLY_READ_MS) return database.get(path);
-    return kept.value.catch(() => database.get(path));
+    if (!kept || kept.key !== key || now - kept.startedAt > EARLY_READ_MS) return read();
+    return kept.value.catch(() => read());
   }
 }
 

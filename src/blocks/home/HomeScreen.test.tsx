@@ -111,9 +111,9 @@ describe('home screen, online', () => {
     app.unmount();
   });
 
-  test('a user record that cannot be read shows the empty-list card, not an endless spinner', async () => {
+  test('blocks that cannot be read show the empty-list card, not an endless spinner', async () => {
     const memory = signedIn({ blocks: threeBlocks });
-    memory.controls.faults.fail('database.get', new Error('permission denied'));
+    memory.controls.faults.fail('database.getLast', new Error('permission denied'));
     const app = renderScreen('Start', { memory });
     await advance();
     expect(screen.getByTestId('empty-list-card')).toBeTruthy();
@@ -121,19 +121,44 @@ describe('home screen, online', () => {
     app.unmount();
   });
 
-  test('the cards come from the user record at once; a block read that fails leaves them', async () => {
+  test('the newest cards come at once from a read of only those; a read of every block that fails leaves them', async () => {
     const memory = signedIn({ blocks: threeBlocks });
-    const release = memory.controls.faults.hang('database.get'); // the user record
-    memory.controls.faults.fail('database.get', new Error('network')); // then the block read
+    const release = memory.controls.faults.hang('database.getLast'); // the newest blocks
+    memory.controls.faults.fail('database.get', new Error('network')); // then every block
     const app = renderScreen('Start', { memory });
     await advance();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     release();
     await advance();
-    expect(memory.controls.faults.calls.filter((c) => c === 'database.get')).toHaveLength(2);
+    expect(memory.controls.faults.calls.filter((c) => c.startsWith('database.'))).toEqual([
+      'database.getLast',
+      'database.get',
+    ]);
     expect(screen.getAllByHintText('Abrir o bloco')).toHaveLength(3);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.queryByTestId('empty-list-card')).toBeNull();
+    app.unmount();
+  });
+
+  test('a long list shows its newest cards first, then every block, newest first', async () => {
+    const blocks = Object.fromEntries(
+      Array.from({ length: 120 }, (_, i) => [
+        `-M${String(i).padStart(4, '0')}`,
+        { title: `Bloco ${i}`, text: '', date: created },
+      ]),
+    );
+    const memory = signedIn({ blocks });
+    const release = memory.controls.faults.hang('database.get'); // every block
+    const app = renderScreen('Start', { memory });
+    await advance();
+    const listed = () =>
+      (screen.getByTestId('online-list').props.data as { title: string }[]).map((i) => i.title);
+    expect(listed()).toHaveLength(50);
+    expect(listed()[0]).toBe('Bloco 119');
+    expect(cardNames()[0]).toMatch(/^Bloco 119,/);
+    release();
+    await advance();
+    expect(listed()).toEqual(Array.from({ length: 120 }, (_, i) => `Bloco ${119 - i}`));
     app.unmount();
   });
 
@@ -178,11 +203,13 @@ describe('home screen, focus and connectivity', () => {
       text: 'recém-criado',
       date: created,
     });
-    const reads = memory.controls.faults.calls.filter((c) => c === 'database.get').length;
+    const reads = () => memory.controls.faults.calls.filter((c) => c.startsWith('database.get'));
+    const before = reads().length;
     act(() => app.navigation.goBack());
     await advance();
     expect(app.currentRoute()).toBe('Start');
-    expect(memory.controls.faults.calls.filter((c) => c === 'database.get').length).toBe(reads + 2);
+    // The newest blocks, then every block.
+    expect(reads().slice(before)).toEqual(['database.getLast', 'database.get']);
     expect(memory.controls.faults.calls).not.toContain('connectivity.fetch');
     expect(memory.controls.connectivitySubscribers()).toBe(1);
     expect(cardNames()[0]).toBe('Novo, Criado 5/1/2020, recém-criado');
@@ -263,10 +290,10 @@ describe('home screen, focus and connectivity', () => {
     await advance();
     expect(app.currentRoute()).toBe('ViewBlockOffline');
 
-    memory.controls.faults.fail('database.get', new Error('network'));
+    memory.controls.faults.fail('database.getLast', new Error('network'));
     act(() => app.navigation.goBack());
     await advance(300);
-    expect(memory.controls.faults.calls).toContain('database.get');
+    expect(memory.controls.faults.calls).toContain('database.getLast');
     expect(cardNames()).toEqual([expect.stringMatching(/^Antigo, /)]);
     expect(screen.queryByTestId('empty-list-card')).toBeNull();
     expect(screen.getByText('Offline')).toBeTruthy();

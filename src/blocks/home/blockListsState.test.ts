@@ -70,7 +70,7 @@ describe('home screen modes', () => {
     [
       'a record with blocks draws its cards at once',
       loading(),
-      { type: 'recordRead', items: record },
+      { type: 'newestRead', items: record },
       online(record),
     ],
     [
@@ -108,7 +108,7 @@ describe('home screen modes', () => {
     [
       'an online load that ends while offline still draws its list',
       offline(copy),
-      { type: 'recordRead', items: record },
+      { type: 'newestRead', items: record },
       online(record, true),
     ],
     // Offline copy
@@ -135,7 +135,7 @@ describe('home screen modes', () => {
       { type: 'reported', isOnline: false },
       { type: 'copyRead', items: copy },
       { type: 'reported', isOnline: true },
-      { type: 'recordRead', items: record },
+      { type: 'newestRead', items: record },
       { type: 'blocksRead', items: read },
       { type: 'reported', isOnline: false },
     ];

@@ -20,9 +20,9 @@ export type BlockListsState = HomeView & {
 
 export type BlockListsEvent =
   | { type: 'reported'; isOnline: boolean }
-  /** The user record holds blocks: its cards are drawn at once. */
-  | { type: 'recordRead'; items: ListItem[] }
-  /** The block read that follows the record read. */
+  /** The newest blocks, read on their own: their cards are drawn at once. */
+  | { type: 'newestRead'; items: ListItem[] }
+  /** The read of every block, which follows the read of the newest. */
   | { type: 'blocksRead'; items: ListItem[] }
   /** No blocks, or no record: the user can still create one. */
   | { type: 'noBlocks' }
@@ -46,7 +46,7 @@ export function nextBlockListsState(state: BlockListsState, event: BlockListsEve
       // The first spinner and the empty card stay until the load that follows replaces them.
       if (state.mode === 'loading' || state.mode === 'empty') return { ...state, isOffline: false };
       return { mode: 'online', items: null, isOffline: false };
-    case 'recordRead':
+    case 'newestRead':
       return { mode: 'online', items: event.items, isOffline: state.isOffline };
     case 'blocksRead':
       return state.mode === 'online' ? { ...state, items: event.items } : state;

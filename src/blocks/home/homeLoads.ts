@@ -5,37 +5,54 @@ import { claimOfflineCopy, readOfflineCopy } from '../../store/offlineCopy';
 import { paths } from '../../store/paths';
 import { ListItem, offlineItemsOf, onlineItemsOf } from './blockItems';
 
-function blocksOf(record: Json): Json | null {
-  return !!record && typeof record === 'object' && !Array.isArray(record) && !!record.blocks
-    ? record.blocks
-    : null;
+/**
+ * How many of the newest blocks the first read of a load brings: more than a
+ * tall screen shows, a few kilobytes whatever the length of the list.
+ */
+export const NEWEST_BLOCKS = 50;
+
+const newestKey = (uid: string) => `${paths.blocks(uid)}?last=${NEWEST_BLOCKS}`;
+const readNewest = (database: CloudDatabase, uid: string) => () =>
+  database.getLast(paths.blocks(uid), NEWEST_BLOCKS);
+
+/** Starts the home screen's first read at start-up, for its first load to take (see EarlyRead). */
+export function startNewestBlocksRead(earlyRead: EarlyRead, database: CloudDatabase, uid: string): void {
+  earlyRead.start(newestKey(uid), readNewest(database, uid));
+}
+
+function isBranch(value: Json): boolean {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length > 0;
 }
 
 /**
- * The cards held in the user record, newest first; null when it holds none
- * or there is no record, which shows the empty-list card; 'failed' when it
- * cannot be read, which leaves the screen as it was.
- * `earlyRead`: given to the screen's first load, which takes the record read at start-up.
+ * The cards of the newest blocks, newest first, from a read of only those:
+ * what the first screen of the list shows, whatever its length. Null when
+ * the user has no blocks (or no record), which shows the empty-list card;
+ * 'failed' when they cannot be read, which leaves the screen as it was.
+ * `earlyRead`: given to the screen's first load, which takes the read made at start-up.
  */
-export async function userRecordItems(
+export async function newestItems(
   database: CloudDatabase,
   uid: string,
   today: Date,
   earlyRead?: EarlyRead,
 ): Promise<ListItem[] | null | 'failed'> {
   try {
-    const path = paths.user(uid);
-    const record = await (earlyRead ? earlyRead.readOr(database, path) : database.get(path));
-    if (record === null) debugLog('home: the signed-in user has no user record');
-    const blocks = blocksOf(record);
-    return blocks === null ? null : onlineItemsOf(blocks, today);
+    const read = readNewest(database, uid);
+    const newest = await (earlyRead ? earlyRead.readOr(newestKey(uid), read) : read());
+    if (isBranch(newest)) return onlineItemsOf(newest, today);
+    // No blocks: the record, small then, tells a user without one apart for the log.
+    if ((await database.get(paths.user(uid))) === null) {
+      debugLog('home: the signed-in user has no user record');
+    }
+    return null;
   } catch (error) {
     debugLog('home: the online load failed', error);
     return 'failed';
   }
 }
 
-/** The user's blocks read on their own; null when the read fails, leaving the cards drawn. */
+/** Every block of the user, newest first; null when the read fails, leaving the cards drawn. */
 export async function blockItems(
   database: CloudDatabase,
   uid: string,

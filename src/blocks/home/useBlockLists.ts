@@ -8,7 +8,7 @@ import { useEarlyRead } from '../../store/earlyRead';
 import { usePopup } from '../../ui/popup';
 import { configBlockOf, ListItem, offlineConfigBlockOf } from './blockItems';
 import { initialBlockListsState, nextBlockListsState } from './blockListsState';
-import { blockItems, offlineCopyItems, signedInAccount, userRecordItems } from './homeLoads';
+import { blockItems, newestItems, offlineCopyItems, signedInAccount } from './homeLoads';
 import { homeTexts } from '../homeTexts';
 import { isStillToCome } from '../watcher/dueTest';
 import { ListedAlarms, useAlarmWatcher } from '../watcher/useAlarmWatcher';
@@ -98,24 +98,19 @@ export function useBlockLists() {
         return;
       }
       setUserId(uid);
-      const recordItems = await userRecordItems(
-        services.database,
-        uid,
-        new Date(),
-        isFirst ? earlyRead : undefined,
-      );
-      if (recordItems === 'failed') {
+      const newest = await newestItems(services.database, uid, new Date(), isFirst ? earlyRead : undefined);
+      if (newest === 'failed') {
         dispatch({ type: 'loadFailed' });
         return;
       }
-      // A user without a record still gets the empty card, so that they can create.
-      if (recordItems === null) {
+      // A user without blocks, or without a record, gets the empty card, so that they can create.
+      if (newest === null) {
         dispatch({ type: 'noBlocks' });
         return;
       }
-      // The record already holds the blocks: drawing them now saves the user a second wait on a
-      // long list. The block read still follows and sets the items it finds.
-      dispatch({ type: 'recordRead', items: recordItems });
+      // The newest blocks are the first screen of the list, whatever its length: drawn at once,
+      // while the read of every block follows and sets the whole list.
+      dispatch({ type: 'newestRead', items: newest });
       const items = await blockItems(services.database, uid, new Date());
       if (items) dispatch({ type: 'blocksRead', items });
     },
