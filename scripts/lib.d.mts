@@ -8,4 +8,5 @@ export function ensureWebBuild(options?: {
   force?: boolean;
 }): string;
 export function findChromium(): string | null;
+export function compressBuild(dir: string): void;
 export const NATIVE_TEMPLATE: string;

@@ -1,9 +1,10 @@
 // Helpers shared by the start, test and benchmark scripts; Node built-ins only,
 // so they run before the dependencies are installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -100,12 +101,43 @@ export function ensureWebBuild({ outDir = join(root, 'dist'), env = {}, force = 
     ['expo', 'export', '--platform', 'web', '--output-dir', fresh],
     { env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', ...env, CI: '1' } },
   );
+  compressBuild(fresh);
   writeFileSync(join(fresh, '.build-stamp'), wanted);
   const old = `${outDir}.old-${process.pid}`;
   if (existsSync(outDir)) renameSync(outDir, old);
   renameSync(fresh, outDir);
   rmSync(old, { recursive: true, force: true });
   return outDir;
+}
+
+// Text and code a browser unpacks; pictures and sounds are compressed already.
+const COMPRESSIBLE = /\.(?:js|css|html|json|svg|txt|wasm|ttf|otf|map)$/;
+
+/**
+ * Keeps a Brotli (at its best quality: it runs once per build) and a gzip
+ * copy beside each compressible file of a build over 1 KB, which the server
+ * sends to the browsers that accept them.
+ */
+export function compressBuild(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      compressBuild(file);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name) || statSync(file).size < 1024) continue;
+    const content = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(content, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+  }
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first known name on the PATH. */

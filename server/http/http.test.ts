@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import path from 'node:path';
 
 import { signIdToken } from '../auth/tokens';
@@ -274,17 +276,57 @@ describe('CORS', () => {
 });
 
 describe('the web build and the outbox', () => {
-  test('serves the build at "/", falls back to index.html, sends .wasm as application/wasm, and keeps /api answers', async () => {
+  test('serves the build at "/": pages get index.html, files that are not there a 404; hashed files are immutable; the compressed copies go to a client that takes them', async () => {
     const staticDir = tempDataDir();
+    const script = 'console.log("Tavrelo");'.repeat(100);
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Tavrelo</title>');
     fs.writeFileSync(path.join(staticDir, 'player.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
+    fs.writeFileSync(path.join(staticDir, 'robots.txt'), 'User-agent: *\n');
+    fs.mkdirSync(path.join(staticDir, '_expo/static/js/web'), { recursive: true });
+    const hashed = path.join(staticDir, '_expo/static/js/web/index-0123abcd.js');
+    fs.writeFileSync(hashed, script);
+    fs.writeFileSync(`${hashed}.br`, zlib.brotliCompressSync(script));
     const server = await startTestServer({ staticDir });
     try {
-      const home = await fetch(`${server.url}/`);
-      expect(await home.text()).toContain('<title>Tavrelo</title>');
-      const deep = await fetch(`${server.url}/perfil/config`);
-      expect(deep.status).toBe(200);
-      expect(await deep.text()).toContain('<title>Tavrelo</title>');
+      const answers = await Promise.all(
+        [
+          '/',
+          '/perfil/config',
+          '/robots.txt',
+          '/manifest.json',
+          '/_expo/static/js/web/index-0123abcd.js',
+        ].map(async (at) => {
+          const answer = await fetch(`${server.url}${at}`, { headers: { 'accept-encoding': 'br, gzip' } });
+          return [at, answer.status, answer.headers.get('cache-control'), (await answer.text()).slice(0, 15)];
+        }),
+      );
+      expect(answers).toEqual([
+        ['/', 200, 'no-cache', '<!doctype html>'],
+        ['/perfil/config', 200, 'no-cache', '<!doctype html>'],
+        ['/robots.txt', 200, 'no-cache', 'User-agent: *\n'],
+        ['/manifest.json', 404, null, '{"error":{"code'],
+        [
+          '/_expo/static/js/web/index-0123abcd.js',
+          200,
+          'public, max-age=31536000, immutable',
+          script.slice(0, 15),
+        ],
+      ]);
+      const raw = await new Promise<{ encoding?: string; length: number }>((resolve, reject) => {
+        http
+          .get(
+            `${server.url}/_expo/static/js/web/index-0123abcd.js`,
+            { headers: { 'accept-encoding': 'br' } },
+            (answer) => {
+              let length = 0;
+              answer.on('data', (chunk: Buffer) => (length += chunk.length));
+              answer.on('end', () => resolve({ encoding: answer.headers['content-encoding'], length }));
+            },
+          )
+          .on('error', reject);
+      });
+      expect(raw.encoding).toBe('br');
+      expect(raw.length).toBeLessThan(script.length / 10);
       const wasm = await fetch(`${server.url}/player.wasm`);
       expect(wasm.headers.get('content-type')).toBe('application/wasm');
       const api = await fetch(`${server.url}/api/nothing`);

@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyInstance } from 'fastify';
+import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -120,12 +120,24 @@ export function withCompression(app: FastifyInstance, register: (scope: FastifyI
   });
 }
 
-/** Serves the web build at "/", with its index.html for unknown pages; else unknown paths are a coded failure. */
+// Files whose names carry their content's hash (the bundler's scripts and assets): a new
+// build gives new names, so a browser may keep these for good and never ask again.
+const HASHED = /^\/(?:_expo\/static\/|assets\/)/;
+// A path whose last part has an extension names a file; the app's own pages have none.
+const FILE_LIKE = /\.[^/]*$/;
+
+/**
+ * Serves the web build at "/", its files compressed (the build keeps a Brotli
+ * and a gzip copy of each beside it), hashed files cached as immutable and
+ * every other file checked again each time; a page the app draws itself
+ * gets index.html, and a file that is not there a 404, never the app's page.
+ * Without a build, unknown paths are a coded failure.
+ */
 export function serveStaticOrNothing(app: FastifyInstance, staticDir: string | undefined) {
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+    sendError(reply, 'request/not-found', `nothing at ${request.method} ${request.url.split('?')[0]}`);
   if (!staticDir) {
-    app.setNotFoundHandler((request, reply) =>
-      sendError(reply, 'request/not-found', `nothing at ${request.method} ${request.url.split('?')[0]}`),
-    );
+    app.setNotFoundHandler(notFound);
     return;
   }
   const root = path.resolve(staticDir);
@@ -134,15 +146,26 @@ export function serveStaticOrNothing(app: FastifyInstance, staticDir: string | u
   }
   app.register(fastifyStatic, {
     root,
+    preCompressed: true,
+    cacheControl: false,
     setHeaders(res, file) {
       if (file.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+      const served = `/${path.relative(root, file).split(path.sep).join('/')}`;
+      res.setHeader(
+        'cache-control',
+        HASHED.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (isPage && !request.url.startsWith('/api/') && !request.url.startsWith('/auth/')) {
-      return reply.sendFile('index.html');
-    }
-    return sendError(reply, 'request/not-found', `nothing at ${request.method} ${request.url.split('?')[0]}`);
+    const pathname = request.url.split('?')[0];
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith('/api/') &&
+      !pathname.startsWith('/auth/') &&
+      !FILE_LIKE.test(pathname);
+    return isPage
+      ? reply.header('cache-control', 'no-cache').sendFile('index.html')
+      : notFound(request, reply);
   });
 }

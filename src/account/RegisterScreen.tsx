@@ -5,6 +5,7 @@ import { useAppNavigation } from '../core/navigation';
 import { useServices } from '../core/services';
 import { useMounted } from '../core/useMounted';
 import { usePopup } from '../ui/popup';
+import { useWelcomeAnimationNear } from './useWelcomeAnimationNear';
 import { AccountField, AccountLayout, accountStyles, FormCard, GoButton } from './AccountLayout';
 import { registerAccount } from './registerAccount';
 import { ACCOUNT_POPUP_MS, registerTexts, sharedAccountTexts } from './texts';
@@ -18,6 +19,7 @@ const creationPopups: Record<string, [string, string]> = {
 
 /** A new account from a username, an e-mail address and a password. */
 export function RegisterScreen() {
+  useWelcomeAnimationNear();
   const services = useServices();
   const navigation = useAppNavigation();
   const { popup, show } = usePopup(ACCOUNT_POPUP_MS);

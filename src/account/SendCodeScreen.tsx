@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { TextInput } from 'react-native';
 
+import { useWelcomeAnimationNear } from './useWelcomeAnimationNear';
 import { AccountField, AccountLayout, FormCard, GoButton } from './AccountLayout';
 import { codeTexts, sharedAccountTexts } from './texts';
 import { useSendCode } from './useSendCode';
@@ -12,6 +13,7 @@ import { useSendCode } from './useSendCode';
  * first sign-in gets its user record and goes to `Welcome`.
  */
 export function SendCodeScreen() {
+  useWelcomeAnimationNear();
   const { code, setCode, confirmCode, isBusy, popup, toIntro } = useSendCode();
   const codeField = useRef<TextInput>(null);
   return (

@@ -1,4 +1,3 @@
-import { loadWelcomeAnimation } from '../account/loadWelcomeAnimation';
 import { debugLog } from '../core/debugLog';
 import { images } from '../ui/images';
 import { connectedChunk } from './ConnectedGroup.web';
@@ -19,6 +18,8 @@ function whenIdle(): Promise<void> {
 /**
  * Fetches every chunk the app may need, one at a time while the page is
  * idle, so that going offline later never leaves a screen without its code.
+ * The welcome animation's player is fetched only near the welcome screen
+ * (useWelcomeAnimationNear), which needs the network anyway.
  * Called once the first screen is drawn; a chunk that fails retries by
  * itself when the connection returns.
  */
@@ -29,11 +30,7 @@ export function preloadAppChunks(): void {
 }
 
 function fetchChunks(): Promise<unknown> {
-  const chunks: (() => Promise<unknown>)[] = [
-    () => signedOutChunk.load(),
-    () => connectedChunk.load(),
-    () => loadWelcomeAnimation(),
-  ];
+  const chunks: (() => Promise<unknown>)[] = [() => signedOutChunk.load(), () => connectedChunk.load()];
   return chunks.reduce<Promise<unknown>>(
     (previous, next) =>
       previous
