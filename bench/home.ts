@@ -3,15 +3,19 @@
  * backend in processes of its own, as `npm start` runs it, with a kept
  * session and blocks as users write them: the time from navigation start to
  * the first card and to the whole list read, with 50, 500, 5,000 and 20,000
- * blocks, as ratios to 50 (5,000 at most 1.5x and 20,000 at most 2.5x to the
+ * blocks, as ratios to 50 (5,000 at most 1.5x and 20,000 at most 1.2x to the
  * first card); the first card at 50 blocks against the blank Expo app's text,
  * timed in the same run (at most 3x). At 5,000 blocks: the bytes of the first
  * load (at most 1.1x the blocks' JSON) and of the return home after a save
  * (at most 10 KB), as the browser receives them; the time to scroll to the
  * end (at most 2 s), with the frames and the heap on the way; and opening
- * the profile against 50 blocks (at most 1.3x).
+ * the profile against 50 blocks (at most 1.3x). Then the first card at 50
+ * and 20,000 blocks on a 4G phone's network (Chromium's own network
+ * conditions); how long a read of the 20,000 blocks holds the server's
+ * event loop (at most 50 ms); and the first load after a save.
  */
 import { mkdtempSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, Page } from 'playwright-core';
@@ -28,6 +32,7 @@ import {
   removeDir,
   serveStatic,
   summary,
+  throttle,
 } from './pageTimings';
 import { startServerProcess } from './serverProcess';
 
@@ -36,15 +41,20 @@ const SEED_BATCH = 2000;
 const FIRST_CARD = 'bench: first card';
 const SIZES = [50, 500, 5000, 20000];
 const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS || 3);
+const THROTTLED_RUNS = Math.max(3, Math.ceil(RUNS / 3));
+const THROTTLED_SIZES = [50, 20000];
+const LOOP_RUNS = 5;
 // First card with N blocks against 50, and first card with 50 against the blank app's text.
 const BUDGET = {
-  sizes: { 5000: 1.5, 20000: 2.5 },
+  sizes: { 5000: 1.5, 20000: 1.2 },
   blank: 3,
   // The first load reads the blocks once; a return after the user's own save reads almost nothing.
   loadBytes: 1.1,
   saveBytes: 10 * 1024,
   scrollMs: 2000,
   profile: 1.3,
+  // No request holds the server's event loop longer.
+  loopMs: 50,
 };
 // The list whose load bytes, save, scrolling and profile are measured, and its yardstick for the profile.
 const MEASURED = 5000;
@@ -133,8 +143,11 @@ function blocksOf(count: number) {
   return blocks;
 }
 
-/** Makes an account with `count` blocks and returns the session the page restores. */
-async function accountWith(baseUrl: string, count: number): Promise<string> {
+/** Makes an account with `count` blocks; gives the session the page restores and an ID token of it. */
+async function accountWith(
+  baseUrl: string,
+  count: number,
+): Promise<{ session: string; idToken: string; uid: string }> {
   const storage = memoryStorage();
   const { auth, database } = createLocalServices({ baseUrl, storage });
   const { uid } = await auth.createUserWithEmailAndPassword(`bench${count}@tavrelo.test`, 'segredo1');
@@ -155,7 +168,39 @@ async function accountWith(baseUrl: string, count: number): Promise<string> {
   }
   const session = storage.map.get(SESSION_KEY);
   if (!session) throw new Error('the account has no session to hand to the page');
-  return session;
+  const idToken = await auth.idToken();
+  if (!idToken) throw new Error('the account has no ID token');
+  return { session, idToken, uid };
+}
+
+/**
+ * How long one read of a whole branch holds the server's one event loop: a
+ * second client sends `GET /api/health` back to back while the read is under
+ * way, and the longest of those waits is what every other user paid.
+ */
+async function loopHeldByRead(url: string, idToken: string, path: string): Promise<number> {
+  let isReading = true;
+  // The answer's bytes are counted and dropped: unpacking them here would hold this process's own loop.
+  const read = new Promise<void>((resolve, reject) => {
+    http
+      .get(
+        `${url}/api/db/get?path=${path}`,
+        { headers: { authorization: `Bearer ${idToken}`, 'accept-encoding': 'br, gzip' } },
+        (answer) => {
+          answer.on('data', () => undefined);
+          answer.on('end', resolve);
+        },
+      )
+      .on('error', reject);
+  }).finally(() => (isReading = false));
+  let longest = 0;
+  while (isReading) {
+    const sent = performance.now();
+    await (await fetch(`${url}/api/health`)).arrayBuffer();
+    longest = Math.max(longest, performance.now() - sent);
+  }
+  await read;
+  return longest;
 }
 
 interface HomeRun {
@@ -198,9 +243,10 @@ async function settledAnswers(page: Page): Promise<DbAnswers> {
 }
 
 /** A fresh context on the app, with the session kept and the first card seen; the page says when it is there. */
-async function openHome(browser: Browser, url: string, session: string, newest: string) {
+async function openHome(browser: Browser, url: string, session: string, newest: string, isThrottled = false) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
+  if (isThrottled) await throttle(page);
   // Given as text: the bundler that runs this file would wrap a function's inner helpers in its own names.
   // The page says when the card is there, so nothing of the harness runs in it while it loads.
   await page.addInitScript(`(() => {
@@ -259,8 +305,9 @@ async function homeRun(
   session: string,
   newest: string,
   withProfile: boolean,
+  isThrottled = false,
 ): Promise<HomeRun> {
-  const { context, page } = await openHome(browser, url, session, newest);
+  const { context, page } = await openHome(browser, url, session, newest, isThrottled);
   try {
     // The database reads of the load are over once none has begun or ended for a while.
     const answers = await settledAnswers(page);
@@ -375,7 +422,12 @@ async function scrollRun(
  * answers took on the wire from the press on "Salvar bloco" until home has
  * drawn it first and read all it reads.
  */
-async function saveRun(browser: Browser, url: string, session: string, newest: string): Promise<number> {
+async function saveRun(
+  browser: Browser,
+  url: string,
+  session: string,
+  newest: string,
+): Promise<{ bytes: number; ms: number }> {
   const { context, page } = await openHome(browser, url, session, newest);
   try {
     await settledAnswers(page);
@@ -388,14 +440,16 @@ async function saveRun(browser: Browser, url: string, session: string, newest: s
       .first()
       .fill('Nota nova');
     const before = await page.evaluate<DbAnswers>(DB_ANSWERS);
+    const pressed = performance.now();
     await visible('button', 'Salvar bloco').click();
     await page
       .locator('[data-testid^="block-card-"]', { hasText: 'Nota nova' })
       .filter({ visible: true })
       .first()
       .waitFor({ timeout: 30000 });
+    const ms = performance.now() - pressed;
     const after = await settledAnswers(page);
-    return after.bytes - before.bytes;
+    return { bytes: after.bytes - before.bytes, ms };
   } finally {
     await context.close();
   }
@@ -413,8 +467,9 @@ async function main() {
   const browser = await launchChromium();
   try {
     const url = await server.url;
-    const sessions = new Map<number, string>();
-    for (const size of SIZES) sessions.set(size, await accountWith(url, size));
+    const accounts = new Map<number, Awaited<ReturnType<typeof accountWith>>>();
+    for (const size of SIZES) accounts.set(size, await accountWith(url, size));
+    const sessions = new Map<number, string>(SIZES.map((size) => [size, accounts.get(size)!.session]));
     const runs = new Map<number, HomeRun[]>(SIZES.map((size) => [size, []]));
     const blankTexts: number[] = [];
     // One load of each first warms the file caches alike; the runs alternate so that drift hits all.
@@ -492,12 +547,47 @@ async function main() {
     );
     if (profileRatio > BUDGET.profile) process.exitCode = 1;
 
-    // Last: the save adds a block to the measured account.
-    const saveBytes = await saveRun(browser, url, session, newest);
+    // On a phone's network: what compression and the read of the newest blocks first are worth there.
+    const throttled = new Map<number, number[]>(THROTTLED_SIZES.map((size) => [size, []]));
+    const blankThrottled: number[] = [];
+    for (let run = 0; run < THROTTLED_RUNS; run++) {
+      blankThrottled.push((await loadToText(browser, blank.url, BLANK_TEXT, {}, true)).textAt);
+      for (const size of THROTTLED_SIZES) {
+        const result = await homeRun(browser, url, sessions.get(size)!, `Bloco ${size}:`, false, true);
+        throttled.get(size)!.push(result.firstCardAt);
+      }
+    }
+    const [small, large] = THROTTLED_SIZES;
     console.log(
-      `home bytes after a save at ${MEASURED} blocks: ${kb(saveBytes)} KB (budget ${kb(BUDGET.saveBytes)} KB)`,
+      `on a 4G phone (150 ms, 1.6 Mbit/s): blank app's text ${summary(blankThrottled)}; ` +
+        THROTTLED_SIZES.map((size) => `first card at ${size} ${summary(throttled.get(size)!)}`).join(', ') +
+        `; ${large}/${small} ${(median(throttled.get(large)!) / median(throttled.get(small)!)).toFixed(2)}x, ` +
+        `${small}/blank ${(median(throttled.get(small)!) / median(blankThrottled)).toFixed(2)}x`,
     );
-    if (saveBytes > BUDGET.saveBytes) process.exitCode = 1;
+
+    const big = accounts.get(SIZES[SIZES.length - 1])!;
+    const held: number[] = [];
+    for (let run = 0; run < LOOP_RUNS; run++) {
+      held.push(await loopHeldByRead(url, big.idToken, `users/${big.uid}/blocks`));
+    }
+    const heldMs = median(held);
+    console.log(
+      `server event loop held by a ${SIZES[SIZES.length - 1]}-block read: ${heldMs.toFixed(0)} ms ` +
+        `(${summary(held)}; budget ${BUDGET.loopMs} ms)`,
+    );
+    if (heldMs > BUDGET.loopMs) process.exitCode = 1;
+
+    // Last: the saves add a block to the measured account and to the smallest.
+    const saved = await saveRun(browser, url, session, newest);
+    const savedSmall = await saveRun(browser, url, sessions.get(SIZES[0])!, `Bloco ${SIZES[0]}:`);
+    console.log(
+      `home bytes after a save at ${MEASURED} blocks: ${kb(saved.bytes)} KB (budget ${kb(BUDGET.saveBytes)} KB)`,
+    );
+    console.log(
+      `first load after a save, from the press on "Salvar bloco" to its card: ${saved.ms.toFixed(0)} ms at ${MEASURED} blocks, ` +
+        `${savedSmall.ms.toFixed(0)} ms at ${SIZES[0]} (${(saved.ms / savedSmall.ms).toFixed(2)}x)`,
+    );
+    if (saved.bytes > BUDGET.saveBytes) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

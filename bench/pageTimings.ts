@@ -4,13 +4,21 @@
  * run), a plain static server, the in-page timing of a text, and medians.
  */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { Browser, BrowserContextOptions, chromium, Page } from 'playwright-core';
 
-import { CHROMIUM_MISSING, findChromium, root } from '../scripts/lib.mjs';
+import { CHROMIUM_MISSING, compressBuild, findChromium, root } from '../scripts/lib.mjs';
 
 export const BLANK_TEXT = 'Blank app ready';
 
@@ -28,12 +36,18 @@ export interface Served {
   close(): Promise<void>;
 }
 
+/** A static server of a build; a file's Brotli copy (compressBuild) goes to a browser that takes it. */
 export function serveStatic(dir: string): Promise<Served> {
   const server = createServer((req, res) => {
     const path = join(dir, decodeURIComponent((req.url || '/').split('?')[0]));
     const file = existsSync(path) && statSync(path).isFile() ? path : join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] || 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const packed = `${file}.br`;
+    const isPacked = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && existsSync(packed);
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] || 'application/octet-stream',
+      ...(isPacked ? { 'content-encoding': 'br' } : {}),
+    });
+    createReadStream(isPacked ? packed : file).pipe(res);
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
@@ -47,7 +61,29 @@ export function serveStatic(dir: string): Promise<Served> {
   );
 }
 
-/** Builds `bench/blank` into a temporary folder; the caller removes it. */
+/**
+ * A phone on a 4G network as Lighthouse's mobile run takes it (its "slow
+ * 4G"): 150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up, given to
+ * Chromium's own network conditions.
+ */
+export const PHONE_4G = { latency: 150, downloadThroughput: 1_638_400 / 8, uploadThroughput: 750_000 / 8 };
+
+/** Puts `page` on the 4G phone's network. */
+export async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_4G });
+}
+
+/** The bytes of every script that a build's index.html loads, as the files hold them (unpacked). */
+export function startScriptBytes(dir: string): number {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const sources = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error(`${dir}/index.html loads no script`);
+  return sources.reduce((sum, source) => sum + statSync(join(dir, source.split('?')[0])).size, 0);
+}
+
+/** Builds `bench/blank` into a temporary folder, with the compressed copies the app's build has; the caller removes it. */
 export function buildBlankApp(): string {
   const dist = mkdtempSync(join(tmpdir(), 'tavrelo-blank-'));
   console.log('[bench] building the blank Expo app...');
@@ -57,6 +93,7 @@ export function buildBlankApp(): string {
     { cwd: join(root, 'bench/blank'), env: { ...process.env, CI: '1' }, stdio: 'ignore' },
   );
   if (built.status !== 0) throw new Error('the blank app did not build');
+  compressBuild(dist);
   return dist;
 }
 
@@ -134,7 +171,13 @@ export function textTimingScript(wanted: string): string {
     }).observe({ type: 'element', buffered: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.name === 'first-contentful-paint') marks.fcpAt = entry.startTime;
+        if (entry.name !== 'first-contentful-paint') continue;
+        marks.fcpAt = entry.startTime;
+        // Text already in the page at the first contentful paint (drawn into the HTML) was painted
+        // then; Chromium gives no element timing to a text whose element got the mark after parsing.
+        if (marks.paintAt === undefined && marks.textAt !== undefined && marks.textAt <= entry.startTime) {
+          marks.paintAt = entry.startTime;
+        }
       }
       report();
     }).observe({ type: 'paint', buffered: true });
@@ -169,10 +212,12 @@ export async function loadToText(
   url: string,
   text: string,
   contextOptions: BrowserContextOptions = {},
+  isThrottled = false,
 ): Promise<TextTimes> {
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
+    if (isThrottled) await throttle(page);
     await page.addInitScript(textTimingScript(text));
     return await gotoAndTime(page, url);
   } finally {

@@ -3,8 +3,11 @@
  * node_modules and timed in the same run: the web build's first paint of the
  * intro's text "Entrar com" (Element Timing) and the time that text is in the
  * page, both from navigation start; the time until a tap on the intro's phone
- * button works (its click is handled and the phone screen comes up); and the
- * entry bundle's size. BENCH_RUNS loads of each, alternating.
+ * button works (its click is handled and the phone screen comes up); the
+ * entry bundle's size and that of every script the page loads at start; and
+ * the paint once more on a 4G phone's network (Chromium's own network
+ * conditions). BENCH_RUNS loads of each, alternating; BENCH_COMPARE_DIST
+ * names another build to time beside this one in the same run.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +25,9 @@ import {
   median,
   removeDir,
   serveStatic,
+  startScriptBytes,
   summary,
+  TextTimes,
   textTimingScript,
 } from './pageTimings';
 import { startServerProcess } from './serverProcess';
@@ -31,7 +36,8 @@ const RUNS = Number(process.env.BENCH_RUNS || 9);
 const INTRO_TEXT = 'Entrar com';
 const PHONE_BUTTON = '[aria-label="Entrar com celular"]';
 const PHONE_SCREEN_TEXT = 'Inform seu número do telefone';
-const BUDGET = { text: 1.8, paint: 1.6, bundle: 3.0 };
+const BUDGET = { text: 1.8, paint: 1.0, bundle: 3.0, startScripts: 1.5 };
+const THROTTLED_RUNS = Math.max(3, Math.ceil(RUNS / 3));
 
 interface AppRun {
   textAt: number;
@@ -89,70 +95,108 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
   }
 }
 
+interface Build {
+  name: string;
+  dist: string;
+  url?: string;
+  runs: AppRun[];
+  throttled: TextTimes[];
+}
+
 async function main() {
-  const appDist = process.env.TAVRELO_WEB_DIST || ensureWebBuild();
+  // BENCH_COMPARE_DIST: another web build (an earlier commit's, say) timed in the same run, beside this one.
+  const builds: Build[] = [
+    { name: 'app', dist: process.env.TAVRELO_WEB_DIST || ensureWebBuild(), runs: [], throttled: [] },
+    ...(process.env.BENCH_COMPARE_DIST
+      ? [{ name: 'compared', dist: process.env.BENCH_COMPARE_DIST, runs: [], throttled: [] }]
+      : []),
+  ];
   const blankDist = buildBlankApp();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrelo-bench-'));
-  const app = startServerProcess(dataDir, { staticDir: appDist });
+  const dataDirs = builds.map(() => mkdtempSync(join(tmpdir(), 'tavrelo-bench-')));
+  const servers = builds.map((build, i) => startServerProcess(dataDirs[i], { staticDir: build.dist }));
   const blank = await serveStatic(blankDist);
   const browser = await launchChromium();
 
-  const appRuns: AppRun[] = [];
-  const blankRuns: { textAt: number; paintAt: number; fcpAt: number }[] = [];
+  const blankRuns: TextTimes[] = [];
+  const blankThrottled: TextTimes[] = [];
   try {
-    const url = await app.url;
-    // One load of each first warms the servers' file caches alike; the runs alternate so that drift hits both.
-    await appRun(browser, url);
+    for (const [i, build] of builds.entries()) build.url = await servers[i].url;
+    // One load of each first warms the servers' file caches alike; the runs alternate so that drift hits all.
+    for (const build of builds) await appRun(browser, build.url!);
     await loadToText(browser, blank.url, BLANK_TEXT);
     for (let i = 0; i < RUNS; i++) {
-      appRuns.push(await appRun(browser, url));
+      for (const build of builds) build.runs.push(await appRun(browser, build.url!));
       blankRuns.push(await loadToText(browser, blank.url, BLANK_TEXT));
+    }
+    for (let i = 0; i < THROTTLED_RUNS; i++) {
+      for (const build of builds) {
+        build.throttled.push(await loadToText(browser, build.url!, INTRO_TEXT, {}, true));
+      }
+      blankThrottled.push(await loadToText(browser, blank.url, BLANK_TEXT, {}, true));
     }
   } finally {
     await browser.close();
-    await app.close();
+    for (const server of servers) await server.close();
     await blank.close();
-    removeDir(dataDir);
+    for (const dir of dataDirs) removeDir(dir);
   }
 
-  const appBytes = entryBundleBytes(appDist);
   const blankBytes = entryBundleBytes(blankDist);
+  const blankStartBytes = startScriptBytes(blankDist);
   removeDir(blankDist);
   const pick = <T>(runs: T[], field: keyof T) => runs.map((run) => run[field] as number);
-  const textRatio = median(pick(appRuns, 'textAt')) / median(pick(blankRuns, 'textAt'));
-  const paintRatio = median(pick(appRuns, 'paintAt')) / median(pick(blankRuns, 'paintAt'));
-  const bundleRatio = appBytes / blankBytes;
-  // Each run's own ratio too, so that a noisy run shows as a wide range.
-  const runRatios = (field: 'textAt' | 'paintAt') =>
-    appRuns.map((run, i) => run[field] / blankRuns[i][field]);
   const ratioRange = (values: number[]) =>
     `${Math.min(...values).toFixed(2)}-${Math.max(...values).toFixed(2)}`;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-  console.log(`runs: ${RUNS} of each, medians with (min-max)`);
+  console.log(`runs: ${RUNS} of each (${THROTTLED_RUNS} on the 4G phone), medians with (min-max)`);
   console.log(
-    `intro text in page: app ${summary(pick(appRuns, 'textAt'))}, blank ${summary(pick(blankRuns, 'textAt'))}`,
+    `blank app: text in page ${summary(pick(blankRuns, 'textAt'))}, painted ${summary(pick(blankRuns, 'paintAt'))}; entry bundle ${kb(blankBytes)}, start JavaScript ${kb(blankStartBytes)}`,
   );
-  console.log(
-    `intro text painted: app ${summary(pick(appRuns, 'paintAt'))}, blank ${summary(pick(blankRuns, 'paintAt'))}`,
-  );
-  console.log(
-    `first contentful paint: app ${summary(pick(appRuns, 'fcpAt'))}, blank ${summary(pick(blankRuns, 'fcpAt'))}`,
-  );
-  console.log(
-    `tap on the intro handled: ${summary(pick(appRuns, 'tapAt'))}; phone screen shown ${summary(pick(appRuns, 'nextScreenAt'))}`,
-  );
-  console.log(
-    `text ratio: ${textRatio.toFixed(2)}x (per run ${ratioRange(runRatios('textAt'))}; budget ${BUDGET.text}x)`,
-  );
-  console.log(
-    `paint ratio: ${paintRatio.toFixed(2)}x (per run ${ratioRange(runRatios('paintAt'))}; budget ${BUDGET.paint}x)`,
-  );
-  console.log(
-    `entry bundle: app ${(appBytes / 1024).toFixed(0)} KB, blank ${(blankBytes / 1024).toFixed(0)} KB`,
-  );
-  console.log(`bundle ratio: ${bundleRatio.toFixed(2)}x (budget ${BUDGET.bundle}x)`);
-  if (textRatio > BUDGET.text || paintRatio > BUDGET.paint || bundleRatio > BUDGET.bundle)
-    process.exitCode = 1;
+  let isShort = false;
+  for (const build of builds) {
+    const { runs } = build;
+    const textRatio = median(pick(runs, 'textAt')) / median(pick(blankRuns, 'textAt'));
+    const paintRatio = median(pick(runs, 'paintAt')) / median(pick(blankRuns, 'paintAt'));
+    const throttledRatio = median(pick(build.throttled, 'paintAt')) / median(pick(blankThrottled, 'paintAt'));
+    const bundleRatio = entryBundleBytes(build.dist) / blankBytes;
+    const startBytes = startScriptBytes(build.dist);
+    const startRatio = startBytes / blankStartBytes;
+    // Each run's own ratio too, so that a noisy run shows as a wide range.
+    const runRatios = (field: 'textAt' | 'paintAt') => runs.map((run, i) => run[field] / blankRuns[i][field]);
+    const label = builds.length > 1 ? `[${build.name}] ` : '';
+    console.log(`${label}build: ${build.dist}`);
+    console.log(`${label}intro text in page: ${summary(pick(runs, 'textAt'))}`);
+    console.log(`${label}intro text painted: ${summary(pick(runs, 'paintAt'))}`);
+    console.log(`${label}first contentful paint: ${summary(pick(runs, 'fcpAt'))}`);
+    console.log(
+      `${label}tap on the intro handled: ${summary(pick(runs, 'tapAt'))}; phone screen shown ${summary(pick(runs, 'nextScreenAt'))}`,
+    );
+    console.log(
+      `${label}text ratio: ${textRatio.toFixed(2)}x (per run ${ratioRange(runRatios('textAt'))}; budget ${BUDGET.text}x)`,
+    );
+    console.log(
+      `${label}paint ratio: ${paintRatio.toFixed(2)}x (per run ${ratioRange(runRatios('paintAt'))}; budget ${BUDGET.paint}x)`,
+    );
+    console.log(
+      `${label}on a 4G phone (150 ms, 1.6 Mbit/s): intro painted ${summary(pick(build.throttled, 'paintAt'))}, blank ${summary(pick(blankThrottled, 'paintAt'))}, ${throttledRatio.toFixed(2)}x`,
+    );
+    console.log(
+      `${label}entry bundle: ${kb(entryBundleBytes(build.dist))}, ${bundleRatio.toFixed(2)}x (budget ${BUDGET.bundle}x)`,
+    );
+    console.log(
+      `${label}start JavaScript (all scripts) / blank: ${startRatio.toFixed(2)}x (${kb(startBytes)}; budget ${BUDGET.startScripts}x)`,
+    );
+    if (
+      build.name === 'app' &&
+      (textRatio > BUDGET.text ||
+        paintRatio > BUDGET.paint ||
+        bundleRatio > BUDGET.bundle ||
+        startRatio > BUDGET.startScripts)
+    )
+      isShort = true;
+  }
+  if (isShort) process.exitCode = 1;
 }
 
 main().catch((error) => {

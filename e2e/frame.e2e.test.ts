@@ -1,4 +1,5 @@
 import { AppUnderTest, startApp } from './harness';
+import { signOut } from './journeys';
 
 describe('start gate in the browser', () => {
   let app: AppUnderTest;
@@ -10,9 +11,18 @@ describe('start gate in the browser', () => {
     await app?.close();
   });
 
-  test('a signed-out visitor lands on the intro screen', async () => {
+  test('a signed-out visitor lands on the intro screen, which the page holds before any script runs', async () => {
     await app.page.getByText('Entrar com', { exact: true }).waitFor();
     await app.page.getByText('Escolha como quiser sua forma de login.').waitFor();
+    const page = await (await fetch(`${app.url}/`)).text();
+    const drawn = page.slice(
+      page.indexOf('<div id="intro-drawn">'),
+      page.indexOf('<script', page.indexOf('<body')),
+    );
+    expect(drawn).toContain('Entrar com');
+    expect(drawn).toContain('Criar ou entrar com conta');
+    // Once the app runs, its own intro stands in its place.
+    expect(await app.page.locator('#intro-drawn').count()).toBe(0);
   });
 
   test('a session kept from an earlier visit opens the home screen directly', async () => {
@@ -28,9 +38,28 @@ describe('start gate in the browser', () => {
     await page.getByRole('button').last().click();
     await page.getByTestId('header-default').waitFor();
 
+    // How the intro drawn into the page shows the moment the parser puts it there.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const drawn = document.getElementById('intro-drawn');
+        if (!drawn) return;
+        (window as unknown as { __drawnIntro: string }).__drawnIntro = getComputedStyle(drawn).display;
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    const drawnIntro = () =>
+      page.evaluate(() => (window as unknown as { __drawnIntro?: string }).__drawnIntro);
     await page.reload();
     await page.getByTestId('header-default').waitFor();
     await page.getByText('Para criar um novo bloco, basta clicar no ícone.').waitFor();
     expect(await page.getByText('Entrar com', { exact: true }).count()).toBe(0);
+    expect(await drawnIntro()).toBe('none');
+
+    // Signed out, the next visit shows it again.
+    await signOut(page);
+    await page.reload();
+    await page.getByText('Entrar com', { exact: true }).waitFor();
+    expect(await drawnIntro()).toBe('contents');
   });
 });

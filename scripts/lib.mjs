@@ -101,6 +101,10 @@ export function ensureWebBuild({ outDir = join(root, 'dist'), env = {}, force = 
     ['expo', 'export', '--platform', 'web', '--output-dir', fresh],
     { env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', ...env, CI: '1' } },
   );
+  runStep('Drawing the intro into its index.html', process.execPath, [
+    join(root, 'scripts', 'prerender-intro.mjs'),
+    fresh,
+  ]);
   compressBuild(fresh);
   writeFileSync(join(fresh, '.build-stamp'), wanted);
   const old = `${outDir}.old-${process.pid}`;

@@ -152,7 +152,7 @@ function apiRoutes(app: FastifyInstance, ctx: RouteContext) {
     // Each answer is for one account: no cache on the way may keep it, and the client keeps its own.
     reply.header('etag', `"${read.version}"`).header('cache-control', 'private, no-store');
     if ('notModified' in read) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(read.valueJson);
+    return reply.type('application/json; charset=utf-8').send(read.body);
   });
 
   // A client that keeps what it read names the versions it holds of the paths a write may change

@@ -86,7 +86,10 @@ function countOf(value: unknown): number | undefined {
 
 export type VersionedRead = { version: string; value: Json } | { version: string; notModified: true };
 
-/** A read answered as JSON text, made without building the value: what the routes send as is. */
+/** A read answered as the bytes of its JSON, made without building the value: what the routes send as is. */
+export type VersionedReadBody = { version: string; body: Buffer } | { version: string; notModified: true };
+
+/** A read answered as JSON text, made without building the value. */
 export type VersionedReadText =
   { version: string; valueJson: string } | { version: string; notModified: true };
 
@@ -144,7 +147,7 @@ export class DatabaseService {
     path: unknown,
     known: unknown,
     last?: unknown,
-  ): Promise<VersionedReadText> {
+  ): Promise<VersionedReadBody> {
     const parts = pathOf(path);
     const count = countOf(last);
     for (let attempt = 0; attempt < SLICED_ATTEMPTS; attempt++) {
@@ -152,20 +155,20 @@ export class DatabaseService {
       const first = this.readIfChanged(auth, parts.join('/'), known, () => ({ isWhole: reading.next() }));
       if ('notModified' in first) return first;
       const { version } = first;
-      if (first.isWhole) return { version, valueJson: reading.text() };
+      if (first.isWhole) return { version, body: reading.body() };
       for (;;) {
         await nextTurn();
         const step = this.store.readTransaction(() =>
           this.store.version(parts) !== version ? 'moved' : reading.next() ? 'done' : 'more',
         );
-        if (step === 'done') return { version, valueJson: reading.text() };
+        if (step === 'done') return { version, body: reading.body() };
         if (step === 'moved') break;
       }
     }
     return this.readIfChanged(auth, parts.join('/'), known, () => {
       const whole = new JsonSlices(this.store, parts, count, Number.MAX_SAFE_INTEGER);
       whole.next();
-      return { valueJson: whole.text() };
+      return { body: whole.body() };
     });
   }
 

@@ -65,10 +65,26 @@ export class PackedJson {
     return true;
   }
 
+  /**
+   * The text written since the last call, without the braces still open: a
+   * long answer goes out in these pieces, each made one flat string while it
+   * is short, instead of as one string of a few million appends.
+   */
+  take(): string {
+    const piece = this.text;
+    this.text = '';
+    return piece;
+  }
+
+  /** The rest of the JSON text ("null" for no rows at all), or null when they were out of order. */
+  end(): string | null {
+    if (this.isOutOfOrder) return null;
+    return this.open.length === 0 ? 'null' : this.take() + '}'.repeat(this.open.length);
+  }
+
   /** The JSON text of every row added ("null" for none), or null when they were out of order. */
   json(): string | null {
-    if (this.isOutOfOrder) return null;
-    return this.open.length === 0 ? 'null' : this.text + '}'.repeat(this.open.length);
+    return this.end();
   }
 }
 

@@ -42,7 +42,7 @@ test('other work runs between the slices of one read', async () => {
   while (!(await Promise.race([reading.then(() => true), turn().then(() => false)]))) turns++;
   const answer = await reading;
   expect(turns).toBeGreaterThanOrEqual(7);
-  expect('valueJson' in answer && JSON.parse(answer.valueJson)).toEqual(list);
+  expect('body' in answer && JSON.parse(answer.body.toString())).toEqual(list);
 });
 
 test.each([
@@ -58,15 +58,15 @@ test.each([
     await turn();
   }
   const answer = await reading;
-  expect('valueJson' in answer).toBe(true);
-  const value = JSON.parse('valueJson' in answer ? answer.valueJson : 'null') as typeof list;
+  expect('body' in answer).toBe(true);
+  const value = JSON.parse('body' in answer ? answer.body.toString() : 'null') as typeof list;
   expect(value['-K000'].n).toBe(value['-K011'].n);
   if (writes === 1) expect({ value, version: answer.version }).toEqual(stored());
 });
 
 test('the last children are read in slices too, and a held version still answers "not modified"', async () => {
   const last = await service.readJson(null, 'scratch/list', null, 5);
-  expect('valueJson' in last && Object.keys(JSON.parse(last.valueJson) as object)).toEqual(
+  expect('body' in last && Object.keys(JSON.parse(last.body.toString()) as object)).toEqual(
     Object.keys(list).slice(-5),
   );
   expect(await service.readJson(null, 'scratch/list', last.version, 5)).toEqual({

@@ -3,9 +3,11 @@ import type { TreeStore } from './treeStore';
 
 /**
  * Rows per slice: with blocks as users write them (about nine leaves each)
- * a slice is some 1,800 blocks and holds the event loop about 15 ms.
+ * a slice is some 900 blocks and holds the event loop about 10 ms on an
+ * idle machine, which leaves room for a busy one under the 50 ms that no
+ * request may hold it.
  */
-export const SLICE_ROWS = 16_384;
+export const SLICE_ROWS = 8192;
 
 /**
  * The JSON text at a path (or of its last `last` children), read a slice of
@@ -20,7 +22,9 @@ export class JsonSlices {
   // Where the next slice starts: on this path at first, after it once a slice was read.
   private bound: string | null = null;
   private isAfter = false;
-  private result: string | null = null;
+  // The answer so far, a piece per slice, as the bytes that go out.
+  private readonly pieces: Buffer[] = [];
+  private result: Buffer | null = null;
 
   constructor(
     private readonly store: TreeStore,
@@ -54,13 +58,26 @@ export class JsonSlices {
       this.bound = this.below + lastPackedPath(packed);
       this.isAfter = true;
     }
-    return rows < this.sliceRows ? this.done(this.json.json() ?? this.sortedWhole()) : false;
+    if (rows < this.sliceRows) {
+      const end = this.json.end();
+      if (end === null) return this.done(this.sortedWhole());
+      this.pieces.push(Buffer.from(end));
+      this.result = Buffer.concat(this.pieces);
+      return true;
+    }
+    this.pieces.push(Buffer.from(this.json.take()));
+    return false;
   }
 
-  /** The whole text, once `next` said so. */
-  text(): string {
+  /** The whole answer as UTF-8 JSON, once `next` said so. */
+  body(): Buffer {
     if (this.result === null) throw new Error('the read has slices left');
     return this.result;
+  }
+
+  /** The whole answer as JSON text, once `next` said so. */
+  text(): string {
+    return this.body().toString('utf8');
   }
 
   /** The value built and sorted in one go: rows whose byte order is not the hosted order. */
@@ -70,7 +87,7 @@ export class JsonSlices {
   }
 
   private done(text: string): true {
-    this.result = text;
+    this.result = Buffer.from(text);
     return true;
   }
 }

@@ -6,6 +6,7 @@ import { debugLog } from '../core/debugLog';
 import { Services } from '../platform/ports';
 import { EarlyRead } from '../store/earlyRead';
 import { App } from './App';
+import { keepSessionHint } from './sessionHint.web';
 import { buildSettings } from './settings';
 import { preloadAfterFirstDraw, startGroup } from './startDecision';
 
@@ -16,6 +17,7 @@ import { preloadAfterFirstDraw, startGroup } from './startDecision';
  * rendering again.
  */
 export function registerApp(services: Services): void {
+  keepSessionHint(services.auth);
   const earlyRead = new EarlyRead();
   void startGroup(services, earlyRead)
     .then((group): InitialState => ({ routes: [{ name: group }] }))
