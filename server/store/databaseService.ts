@@ -86,8 +86,9 @@ function countOf(value: unknown): number | undefined {
 
 export type VersionedRead = { version: string; value: Json } | { version: string; notModified: true };
 
-/** A read answered as the bytes of its JSON, made without building the value: what the routes send as is. */
-export type VersionedReadBody = { version: string; body: Buffer } | { version: string; notModified: true };
+/** A read answered as its JSON (text, or bytes for a long one), made without building the value: what the routes send as is. */
+export type VersionedReadBody =
+  { version: string; body: string | Buffer } | { version: string; notModified: true };
 
 /** A read answered as JSON text, made without building the value. */
 export type VersionedReadText =

@@ -1,4 +1,4 @@
-import { lastPackedPath, PackedJson } from './packedJson';
+import { lastPackedPath, PackedJson, ROW_SPLIT, ROWS_SPLIT } from './packedJson';
 import type { TreeStore } from './treeStore';
 
 /**
@@ -24,7 +24,8 @@ export class JsonSlices {
   private isAfter = false;
   // The answer so far, a piece per slice, as the bytes that go out.
   private readonly pieces: Buffer[] = [];
-  private result: Buffer | null = null;
+  // A one-slice answer stays text: sent as text, it leaves with the headers in one write.
+  private result: string | Buffer | null = null;
 
   constructor(
     private readonly store: TreeStore,
@@ -39,20 +40,29 @@ export class JsonSlices {
   next(): boolean {
     if (this.result !== null) return true;
     const { store, parts, last } = this;
+    let slice: { rows: number; packed: string | null };
     if (this.bound === null) {
       // The root is read whole: only tests and tools read it, and its range has no upper bound of this form.
       if (parts.length === 0) return this.done(this.sortedWhole());
-      const leaf = store.leafJson(parts.join('/'));
-      if (leaf !== undefined) return this.done(leaf);
-      let start = this.below;
-      if (last !== undefined) {
+      const path = parts.join('/');
+      if (last === undefined) {
+        // One query finds the path's own leaf or its first rows: most reads are one block, and done in it.
+        slice = store.packedFirstSlice(path, this.sliceRows);
+        if (slice.packed !== null && slice.packed.startsWith(ROW_SPLIT)) {
+          const end = slice.packed.indexOf(ROWS_SPLIT);
+          return this.done(end < 0 ? slice.packed.slice(1) : slice.packed.slice(1, end));
+        }
+      } else {
+        const leaf = store.leafJson(path);
+        if (leaf !== undefined) return this.done(leaf);
         const found = store.lastChildrenStart(parts, last);
         if (found === 'unordered') return this.done(this.sortedWhole());
-        if (found !== null) start = found;
+        slice = store.packedSlice(this.below, found ?? this.below, false, this.sliceRows);
       }
-      this.bound = start;
+    } else {
+      slice = store.packedSlice(this.below, this.bound, this.isAfter, this.sliceRows);
     }
-    const { rows, packed } = store.packedSlice(this.below, this.bound, this.isAfter, this.sliceRows);
+    const { rows, packed } = slice;
     if (packed !== null) {
       if (!this.json.add(packed)) return this.done(this.sortedWhole());
       this.bound = this.below + lastPackedPath(packed);
@@ -61,6 +71,7 @@ export class JsonSlices {
     if (rows < this.sliceRows) {
       const end = this.json.end();
       if (end === null) return this.done(this.sortedWhole());
+      if (this.pieces.length === 0) return this.done(end);
       this.pieces.push(Buffer.from(end));
       this.result = Buffer.concat(this.pieces);
       return true;
@@ -69,15 +80,16 @@ export class JsonSlices {
     return false;
   }
 
-  /** The whole answer as UTF-8 JSON, once `next` said so. */
-  body(): Buffer {
+  /** The whole answer, once `next` said so: JSON text, or its UTF-8 bytes when it came in slices. */
+  body(): string | Buffer {
     if (this.result === null) throw new Error('the read has slices left');
     return this.result;
   }
 
   /** The whole answer as JSON text, once `next` said so. */
   text(): string {
-    return this.body().toString('utf8');
+    const body = this.body();
+    return typeof body === 'string' ? body : body.toString('utf8');
   }
 
   /** The value built and sorted in one go: rows whose byte order is not the hosted order. */
@@ -87,7 +99,7 @@ export class JsonSlices {
   }
 
   private done(text: string): true {
-    this.result = Buffer.from(text);
+    this.result = text;
     return true;
   }
 }

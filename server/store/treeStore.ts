@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
 import { Json, JsonObject, PlatformError } from '../../src/shared/wire';
@@ -48,8 +49,8 @@ export class TreeStore {
   private readonly all;
   private readonly allRows;
   private readonly anyBelow;
-  private readonly sliceFrom;
-  private readonly sliceAfter;
+  // The slice reads by kind and row limit, prepared once each.
+  private readonly slices = new Map<string, Statement<unknown[], [number, string | null]>>();
   private readonly pathsDescending;
   private readonly deleteLeaf;
   private readonly deleteRange;
@@ -88,17 +89,6 @@ export class TreeStore {
         'SELECT group_concat(path || char(1) || value, char(2)) FROM (SELECT path, value FROM tree ORDER BY path)',
       )
       .pluck();
-    // One slice of a branch's rows, packed as pathRows packs them, from a path on or after one.
-    const slice = (bound: string) =>
-      db
-        .prepare<[string, string, string, number], [number, string | null]>(
-          // SQLite counts the prefix in characters, not in JavaScript's UTF-16 units.
-          'SELECT count(*), group_concat(substr(path, length(?) + 1) || char(1) || value, char(2)) ' +
-            `FROM (SELECT path, value FROM tree WHERE path ${bound} ? AND path < ? ORDER BY path LIMIT ?)`,
-        )
-        .raw();
-    this.sliceFrom = slice('>=');
-    this.sliceAfter = slice('>');
     this.pathsDescending = db
       .prepare<[string, string], string>(
         'SELECT path FROM tree WHERE path >= ? AND path < ? ORDER BY path DESC',
@@ -189,12 +179,50 @@ export class TreeStore {
     isAfter: boolean,
     limit: number,
   ): { rows: number; packed: string | null } {
-    const [rows, packed] = (isAfter ? this.sliceAfter : this.sliceFrom).get(
+    const [rows, packed] = this.slice(isAfter ? 'after' : 'from', limit).get(
       below,
       bound,
       `${below.slice(0, -1)}0`,
-      limit,
     )!;
+    return { rows, packed };
+  }
+
+  /**
+   * One slice of a branch's rows, packed as pathRows packs them, from a path
+   * on or after one, or (`at`) from a path's own leaf on. The limit is
+   * written into the statement: SQLite runs a bound LIMIT on such a subquery
+   * at about twice the cost, which is most of a one-block read.
+   */
+  private slice(kind: 'from' | 'after' | 'at', limit: number): Statement<unknown[], [number, string | null]> {
+    if (!Number.isSafeInteger(limit) || limit < 1)
+      throw new Error(`a slice holds a whole number of rows, not ${limit}`);
+    const name = `${kind} ${limit}`;
+    let statement = this.slices.get(name);
+    if (!statement) {
+      const where =
+        kind === 'at'
+          ? 'path >= ? AND path < ? AND (path = ? OR path > ?)'
+          : `path ${kind === 'from' ? '>=' : '>'} ? AND path < ?`;
+      statement = this.db
+        .prepare<unknown[], [number, string | null]>(
+          // SQLite counts the prefix in characters, not in JavaScript's UTF-16 units.
+          'SELECT count(*), group_concat(substr(path, length(?) + 1) || char(1) || value, char(2)) ' +
+            `FROM (SELECT path, value FROM tree WHERE ${where} ORDER BY path LIMIT ${limit})`,
+        )
+        .raw();
+      this.slices.set(name, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * The first slice of the value at `path` (not the root), packed as
+   * `packedSlice` packs it; when the path holds a leaf, that row alone, with
+   * an empty path ("\u0001value").
+   */
+  packedFirstSlice(path: string, limit: number): { rows: number; packed: string | null } {
+    const below = `${path}/`;
+    const [rows, packed] = this.slice('at', limit).get(below, path, `${path}0`, path, below)!;
     return { rows, packed };
   }
 
