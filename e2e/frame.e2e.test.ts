@@ -55,11 +55,15 @@ describe('start gate in the browser', () => {
     await page.getByText('Para criar um novo bloco, basta clicar no ícone.').waitFor();
     expect(await page.getByText('Entrar com', { exact: true }).count()).toBe(0);
     expect(await drawnIntro()).toBe('none');
+    // Its home screen's code was asked for by the page's first script, beside the page's own bundle.
+    const screensPreload = page.locator('link[rel="preload"][as="script"][href*="/AppNavigator-"]');
+    expect(await screensPreload.count()).toBe(1);
 
     // Signed out, the next visit shows it again.
     await signOut(page);
     await page.reload();
     await page.getByText('Entrar com', { exact: true }).waitFor();
     expect(await drawnIntro()).toBe('contents');
+    expect(await screensPreload.count()).toBe(0);
   });
 });

@@ -54,30 +54,32 @@ test('a welcome tapped offline ends on the offline home screen, then the online 
   await button('Criar bloco').waitFor();
 });
 
-test('signed-in screens whose code is missing show the loading overlay, then Start once back online', async () => {
+test("a press on the intro while the screens' code is missing shows the loading overlay, then the phone screen once back online", async () => {
   const { app, context, page } = journey;
-  // The signed-in screens' code cannot be fetched while this holds.
-  const chunk = '**/ConnectedNavigator-*.js';
+  // The navigators' code cannot be fetched while this holds; the intro comes with the page.
+  const chunk = '**/AppNavigator-*.js';
   await context.route(chunk, (route) => route.abort('internetdisconnected'));
   await page.goto(app.url);
-  await phoneSignUp(page, '(31) 97777-2222', '+5531977772222');
-  const { button, text } = controlsOf(page);
+  const { button } = controlsOf(page);
+  await button('Entrar com celular').waitFor();
 
   await context.setOffline(true);
   await context.unroute(chunk);
   // The overlay stays after the fetch of the missing code has failed.
   const fetchFailed = page.waitForEvent('requestfailed', (request) =>
-    request.url().includes('ConnectedNavigator-'),
+    request.url().includes('AppNavigator-'),
   );
-  await button('Concordar e continuar').click();
+  await button('Entrar com celular').click();
   await visible(page.getByLabel('Carregando')).waitFor();
   await fetchFailed;
   expect(await visible(page.getByLabel('Carregando')).isVisible()).toBe(true);
 
   await context.setOffline(false);
-  await button('Criar bloco').waitFor();
-  await text('Para criar um novo bloco, basta clicar no ícone.').waitFor();
+  await visible(page.getByLabel('Número do celular')).waitFor();
   expect(await page.getByLabel('Carregando').filter({ visible: true }).count()).toBe(0);
+  // The intro is under it, as after any press on it.
+  await page.goBack();
+  await button('Entrar com celular').waitFor();
 });
 
 test('offline, back from an offline card, the offline list is still there', async () => {
@@ -110,7 +112,7 @@ test('after one visit, the app starts with no server to reach and shows the offl
     await page.goto(server.url);
     await signInByUsername(page, 'semrede');
     // The worker keeps the page and every chunk once they have all been fetched.
-    await waitUntilKept(page, ['ConnectedNavigator-', 'signedOutScreenList-', '/_expo/static/js/web/index-']);
+    await waitUntilKept(page, ['AppNavigator-', '/_expo/static/js/web/index-']);
 
     await server.stop();
     await context.setOffline(true);

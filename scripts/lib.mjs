@@ -101,6 +101,7 @@ export function ensureWebBuild({ outDir = join(root, 'dist'), env = {}, force = 
     ['expo', 'export', '--platform', 'web', '--output-dir', fresh],
     { env: { ...process.env, EXPO_PUBLIC_BACKEND: 'local', ...env, CI: '1' } },
   );
+  nameScreensChunk(fresh);
   runStep('Drawing the intro into its index.html', process.execPath, [
     join(root, 'scripts', 'prerender-intro.mjs'),
     fresh,
@@ -112,6 +113,24 @@ export function ensureWebBuild({ outDir = join(root, 'dist'), env = {}, force = 
   renameSync(fresh, outDir);
   rmSync(old, { recursive: true, force: true });
   return outDir;
+}
+
+/**
+ * Names the chunk of the navigators and screens (src/root/appChunks.web.ts) in
+ * index.html, whose first script fetches it at once for a kept session: its
+ * home screen is there. A build without that chunk leaves the page as it is.
+ */
+export function nameScreensChunk(dir) {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  const chunk = existsSync(scripts)
+    ? readdirSync(scripts).find((name) => /^AppNavigator-[0-9a-f]+\.js$/.test(name))
+    : undefined;
+  if (!chunk) return;
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const slot = 'data-screens-chunk=""';
+  if (!html.includes(slot)) throw new Error(`${page} has no ${slot} to name the screens' chunk in`);
+  writeFileSync(page, html.replace(slot, `data-screens-chunk="/_expo/static/js/web/${chunk}"`));
 }
 
 // Text and code a browser unpacks; pictures and sounds are compressed already.

@@ -13,6 +13,9 @@ const repo = join(__dirname, '..');
 interface Build {
   entry: string[];
   modules: Set<string>;
+  /** Every source of the scripts that index.html loads, node_modules included, and of the screens' chunk. */
+  start: string[];
+  screensChunk: string[];
 }
 
 function exportWeb(out: string, backend: string): Build {
@@ -29,14 +32,25 @@ function exportWeb(out: string, backend: string): Build {
   const js = join(out, '_expo/static/js/web');
   const files = readdirSync(js);
   const modules = new Set<string>();
+  const sourcesOf = (file: string) =>
+    (JSON.parse(readFileSync(join(js, `${file}.map`), 'utf8')) as { sources: string[] }).sources;
   for (const map of files.filter((f) => f.endsWith('.js.map'))) {
-    const { sources } = JSON.parse(readFileSync(join(js, map), 'utf8')) as { sources: string[] };
-    for (const source of sources) {
+    for (const source of sourcesOf(map.replace(/\.map$/, ''))) {
       const at = source.indexOf('/src/');
       if (at >= 0 && !source.includes('/node_modules/')) modules.add(source.slice(at + 1));
     }
   }
-  return { entry: files.filter((f) => /^index-.*\.js$/.test(f)).sort(), modules };
+  const page = readFileSync(join(out, 'index.html'), 'utf8');
+  const startScripts = [...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  const screens = files.find((f) => /^AppNavigator-.*\.js$/.test(f));
+  return {
+    entry: files.filter((f) => /^index-.*\.js$/.test(f)).sort(),
+    modules,
+    start: startScripts.flatMap(sourcesOf),
+    screensChunk: screens ? sourcesOf(screens) : [],
+  };
 }
 
 const adapters = (build: Build, folder: string) =>
@@ -64,6 +78,24 @@ describe('web builds for each backend', () => {
     expect(adapters(builds[name], own)).toContain(`src/platform/${own}/index.ts`);
     expect(adapters(builds[name], other)).toEqual([]);
   });
+
+  test.each(['local', 'firebase'])(
+    'the %s page loads the intro and none of the navigators, which come with the other screens in one chunk',
+    (name) => {
+      const { start, screensChunk } = builds[name];
+      expect(start.some((source) => source.endsWith('/src/account/IntroScreen.tsx'))).toBe(true);
+      const early = start.filter(
+        (source) =>
+          source.includes('/node_modules/@react-navigation/') ||
+          /\/src\/(root\/navigators|root\/appStack|blocks\/home\/HomeScreen|account\/LoginPhoneScreen)/.test(
+            source,
+          ),
+      );
+      expect(early).toEqual([]);
+      expect(screensChunk.some((source) => source.endsWith('/src/root/navigators.tsx'))).toBe(true);
+      expect(screensChunk.some((source) => source.endsWith('/src/blocks/home/HomeScreen.tsx'))).toBe(true);
+    },
+  );
 
   test('a change of backend gives its own bundle, and going back gives the first one again', () => {
     expect(builds.firebase.entry).not.toEqual(builds.local.entry);

@@ -1,15 +1,6 @@
-import {
-  CommonActions,
-  NavigationProp,
-  ParamListBase,
-  StackActions,
-  useFocusEffect,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
-import { useMemo } from 'react';
+import { createContext, useContext, useEffect, useMemo } from 'react';
 
-import { AllParams, AppRoute, isStackRoute, navigatorOf } from './routes';
+import { AllParams, AppRoute } from './routes';
 
 type ParamsArg<R extends AppRoute> = undefined extends AllParams[R]
   ? [params?: AllParams[R]]
@@ -28,40 +19,50 @@ export interface AppNavigation {
   popToTop(): void;
 }
 
-function rootOf(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
-  let current = navigation;
-  for (let parent = current.getParent(); parent; parent = parent.getParent()) current = parent;
-  return current;
+/**
+ * What a screen knows of the navigator that shows it. The screens' hooks
+ * read it from the nearest `ScreenNavigatorContext`, which the navigators
+ * provide for each screen (screenNavigator.tsx), so that a screen's code
+ * does not need the navigation library itself: on the web the first screen
+ * is drawn before that library's code has arrived.
+ */
+export interface ScreenNavigator {
+  navigate(route: AppRoute, params?: object): void;
+  goBack(): void;
+  popToTop(): void;
+  isFocused(): boolean;
+  /** Calls `listener` each time the screen comes to the top (true) or leaves it (false); returns a way to stop. */
+  onFocusChange(listener: (isFocused: boolean) => void): () => void;
 }
 
-function navigateFrom(navigation: NavigationProp<ParamListBase>, route: AppRoute, params?: object): void {
-  const state = navigation.getState();
-  if (state?.routeNames.includes(route) && isStackRoute(route)) {
-    // Always a fresh screen on top: one brought back from below would show what it
-    // held then (a failed load, say) and its way back would skip the screen it came from.
-    navigation.dispatch(StackActions.push(route, params));
-    return;
-  }
-  const root = rootOf(navigation);
-  const target = isStackRoute(route)
-    ? { name: navigatorOf(route), params: { screen: route, params } }
-    : { name: route, params };
-  root.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
+export interface ScreenPlace {
+  /** Stable for as long as the screen is mounted. */
+  navigator: ScreenNavigator;
+  params: object | undefined;
+}
+
+export const ScreenNavigatorContext = createContext<ScreenPlace | null>(null);
+
+function useScreenPlace(): ScreenPlace {
+  const place = useContext(ScreenNavigatorContext);
+  if (!place) throw new Error('a screen hook was used outside a screen of the app');
+  return place;
+}
+
+/** The screen's own navigator, for hooks that follow its focus. */
+export function useScreenNavigator(): ScreenNavigator {
+  return useScreenPlace().navigator;
 }
 
 export function useAppNavigation(): AppNavigation {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { navigator } = useScreenPlace();
   return useMemo<AppNavigation>(
     () => ({
-      navigate: (route, ...params) => navigateFrom(navigation, route, params[0] as object | undefined),
-      goBack: () => {
-        if (navigation.canGoBack()) navigation.goBack();
-      },
-      popToTop: () => {
-        if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-      },
+      navigate: (route, ...params) => navigator.navigate(route, params[0] as object | undefined),
+      goBack: () => navigator.goBack(),
+      popToTop: () => navigator.popToTop(),
     }),
-    [navigation],
+    [navigator],
   );
 }
 
@@ -71,8 +72,7 @@ export function useRouteParam<R extends AppRoute, K extends keyof NonNullable<Al
   name: K,
   fallback: NonNullable<AllParams[R]>[K],
 ): NonNullable<AllParams[R]>[K] {
-  const route = useRoute();
-  const params = route.params as Partial<NonNullable<AllParams[R]>> | undefined;
+  const params = useScreenPlace().params as Partial<NonNullable<AllParams[R]>> | undefined;
   const value = params?.[name];
   return value === undefined ? fallback : (value as NonNullable<AllParams[R]>[K]);
 }
@@ -84,5 +84,26 @@ export function useRouteParam<R extends AppRoute, K extends keyof NonNullable<Al
  * (useCallback): a new one runs again while the screen stays focused.
  */
 export function useScreenFocus(onFocus: () => void | (() => void)): void {
-  useFocusEffect(onFocus);
+  const navigator = useScreenNavigator();
+  useEffect(() => {
+    let isFocused = false;
+    let cleanup: void | (() => void);
+    const enter = () => {
+      if (isFocused) return;
+      isFocused = true;
+      cleanup = onFocus();
+    };
+    const leave = () => {
+      if (!isFocused) return;
+      isFocused = false;
+      cleanup?.();
+      cleanup = undefined;
+    };
+    const stop = navigator.onFocusChange((focused) => (focused ? enter() : leave()));
+    if (navigator.isFocused()) enter();
+    return () => {
+      stop();
+      leave();
+    };
+  }, [navigator, onFocus]);
 }

@@ -1,5 +1,6 @@
-import { NavigationProp, ParamListBase, useNavigation } from '@react-navigation/native';
 import { RefObject, useEffect } from 'react';
+
+import { useScreenNavigator } from './navigation';
 
 import type { Focusable } from './useArrivalFocus';
 
@@ -106,7 +107,7 @@ function focusWhenShown(find: () => Element | null, onDone: () => void): () => v
  * change of screen.
  */
 export function useArrivalFocus(target: RefObject<Focusable | null>): void {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigator = useScreenNavigator();
   useEffect(() => {
     let isOnTop = false;
     // The control the user last pressed here: by the time the stack reports
@@ -140,16 +141,14 @@ export function useArrivalFocus(target: RefObject<Focusable | null>): void {
     };
     document.addEventListener('keydown', onKey, true);
     document.addEventListener('click', notePress, true);
-    const offFocus = navigation.addListener('focus', onFocus);
-    const offBlur = navigation.addListener('blur', onBlur);
+    const stop = navigator.onFocusChange((isFocused) => (isFocused ? onFocus() : onBlur()));
     // The first focus can come before this effect runs.
-    if (navigation.isFocused()) onFocus();
+    if (navigator.isFocused()) onFocus();
     return () => {
       cancel();
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('click', notePress, true);
-      offFocus();
-      offBlur();
+      stop();
     };
-  }, [navigation, target]);
+  }, [navigator, target]);
 }

@@ -9,13 +9,18 @@ import { ConnectedParams } from '../core/routes';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { SettingsScreen } from '../profile/SettingsScreen';
 import { connectedOptions } from './navigatorOptions';
+import { screenPlaceLayout } from '../core/screenNavigator';
 
 const ConnectedStack = createAppStackNavigator<ConnectedParams>();
 
 /** The signed-in screens, the home screen first. */
 export default function ConnectedNavigator() {
   return (
-    <ConnectedStack.Navigator initialRouteName="Start" screenOptions={connectedOptions}>
+    <ConnectedStack.Navigator
+      initialRouteName="Start"
+      screenOptions={connectedOptions}
+      screenLayout={screenPlaceLayout}
+    >
       <ConnectedStack.Screen name="Start" component={HomeScreen} />
       <ConnectedStack.Screen name="Create" component={CreateBlockScreen} />
       <ConnectedStack.Screen name="ViewBlock" component={ViewBlockScreen} />

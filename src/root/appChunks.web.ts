@@ -1,7 +1,17 @@
-import { debugLog } from '../core/debugLog';
 import { images } from '../ui/images';
-import { connectedChunk } from './ConnectedGroup.web';
-import { signedOutChunk } from './SignedOutScreens.web';
+import { lazyChunk } from '../ui/lazyChunk';
+
+/**
+ * The navigators with every screen but the intro's, in one chunk: the page
+ * loads only what the intro needs, and draws it (WebApp) while this comes.
+ * One chunk and not one per group of screens, because the bundler loads the
+ * code two chunks share with the page itself, which would undo the split.
+ */
+export const appNavigatorChunk = lazyChunk(() => import('./AppNavigator'));
+
+export function loadAppScreens(): Promise<unknown> {
+  return appNavigatorChunk.load();
+}
 
 let isStarted = false;
 
@@ -16,8 +26,8 @@ function whenIdle(): Promise<void> {
 }
 
 /**
- * Fetches every chunk the app may need, one at a time while the page is
- * idle, so that going offline later never leaves a screen without its code.
+ * Fetches the screens' chunk once the page is idle, so that going offline
+ * later never leaves a screen without its code.
  * The welcome animation's player is fetched only near the welcome screen
  * (useWelcomeAnimationNear), which needs the network anyway.
  * Called once the first screen is drawn; a chunk that fails retries by
@@ -29,19 +39,10 @@ export function preloadAppChunks(): void {
   void fetchChunks().then(keepForOffline);
 }
 
-function fetchChunks(): Promise<unknown> {
-  const chunks: (() => Promise<unknown>)[] = [() => signedOutChunk.load(), () => connectedChunk.load()];
-  return chunks.reduce<Promise<unknown>>(
-    (previous, next) =>
-      previous
-        .then(whenIdle)
-        .then(() =>
-          next().catch((error: unknown) =>
-            debugLog('preloading: a chunk failed; its screen fetches it again', error),
-          ),
-        ),
-    whenIdle(),
-  );
+async function fetchChunks(): Promise<void> {
+  await whenIdle();
+  // lazyChunk logs the failure and fetches again once back online; a screen that needs it meanwhile asks too.
+  await loadAppScreens().catch(() => undefined);
 }
 
 /**

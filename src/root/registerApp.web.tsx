@@ -1,14 +1,13 @@
-import { InitialState } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
 import { Services } from '../platform/ports';
 import { EarlyRead } from '../store/earlyRead';
-import { App } from './App';
 import { keepSessionHint } from './sessionHint.web';
 import { buildSettings } from './settings';
-import { preloadAfterFirstDraw, startGroup } from './startDecision';
+import { preloadAfterFirstDraw, StartGroup, startGroup } from './startDecision';
+import { WebApp } from './WebApp.web';
 
 /**
  * The start gate's decision, made before the first render: the kept session
@@ -20,15 +19,14 @@ export function registerApp(services: Services): void {
   keepSessionHint(services.auth);
   const earlyRead = new EarlyRead();
   void startGroup(services, earlyRead)
-    .then((group): InitialState => ({ routes: [{ name: group }] }))
     .catch((error: unknown): undefined => {
       // The app then opens at the start gate, which asks again: the page is never left empty.
       debugLog('start: the first screen could not be decided before the first render', error);
       return undefined;
     })
-    .then((initialState) => {
+    .then((group: StartGroup | undefined) => {
       function Tavrelo() {
-        return <App services={services} earlyRead={earlyRead} initialState={initialState} />;
+        return <WebApp services={services} earlyRead={earlyRead} group={group} />;
       }
       registerRootComponent(Tavrelo);
       if (buildSettings.appName !== 'main')

@@ -40,6 +40,7 @@ export function useStackRouter<Options extends object>({
   initialRouteName,
   children,
   screenOptions,
+  screenLayout,
 }: StackRouterProps<Options>) {
   return useNavigationBuilder<
     StackNavigationState<ParamListBase>,
@@ -47,5 +48,5 @@ export function useStackRouter<Options extends object>({
     StackActionHelpers<ParamListBase>,
     Options,
     NoEvents
-  >(StackRouter, { id, initialRouteName, children, screenOptions });
+  >(StackRouter, { id, initialRouteName, children, screenOptions, screenLayout });
 }

@@ -2,15 +2,14 @@ import { debugLog } from '../core/debugLog';
 import { Services } from '../platform/ports';
 import { EarlyRead } from '../store/earlyRead';
 import { startNewestBlocksRead } from '../blocks/home/homeLoads';
-import { preloadAppChunks } from './appChunks';
-import { loadSignedInScreens } from './ConnectedGroup';
+import { loadAppScreens, preloadAppChunks } from './appChunks';
 
 /** The group of screens a start opens at. */
 export type StartGroup = 'Connected' | 'Disconnected';
 
 /**
  * Where a start goes: the signed-in screens for a kept session, the
- * signed-out ones otherwise. For a kept session the signed-in screens' code
+ * signed-out ones otherwise. For a kept session the screens' code
  * (a chunk of its own on the web) is fetched first, so that they mount at
  * once, and the home screen's first read travels meanwhile. A session that
  * cannot be read opens the signed-out screens too, where signing in again
@@ -26,7 +25,7 @@ export async function startGroup(services: Services, earlyRead: EarlyRead): Prom
   if (!user) return 'Disconnected';
   startNewestBlocksRead(earlyRead, services.database, user.uid);
   // The navigator then waits under the loading overlay, and fetches again once the connection is back.
-  await loadSignedInScreens().catch((error: unknown) =>
+  await loadAppScreens().catch((error: unknown) =>
     debugLog('start: fetching the signed-in screens failed', error),
   );
   return 'Connected';

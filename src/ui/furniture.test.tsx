@@ -4,6 +4,7 @@ import { Keyboard, Pressable, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { screenPlaceLayout } from '../core/screenNavigator';
 import { HeaderBar, HeaderType } from './HeaderBar';
 import { LoadingOverlay } from './LoadingOverlay';
 import { MessagePopup } from './MessagePopup';
@@ -89,7 +90,11 @@ function HeaderHost({
     };
   return (
     <NavigationContainer>
-      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator
+        initialRouteName={initial}
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        screenLayout={screenPlaceLayout}
+      >
         {['Start', 'Create', 'User', 'Config', 'View'].map((name) => (
           <Stack.Screen key={name} name={name} component={screenFor(name)} />
         ))}
@@ -127,7 +132,7 @@ describe('header bar', () => {
     fireEvent.press(screen.getByLabelText('Configurações'));
     expect(screen.getByText('route:Config')).toBeTruthy();
     unmount();
-    render(<HeaderBar type={'sideways' as HeaderType} />, { wrapper: NavigationContainer });
+    render(<HeaderHost type={'sideways' as HeaderType} />);
     expect(screen.queryByTestId('header-sideways')).toBeNull();
   });
 

@@ -1,2 +1,0 @@
-/** Phones load every screen up front. */
-export * from './signedOutScreenList';
