@@ -66,7 +66,12 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     })();`);
     const { textAt, paintAt, fcpAt } = await gotoAndTime(page, url);
-    const box = await page.locator(PHONE_BUTTON).boundingBox();
+    // The button's node is replaced once when the navigators take over from the first intro: ask again then.
+    let box = await page.locator(PHONE_BUTTON).boundingBox();
+    for (let wait = 0; !box && wait < 40; wait++) {
+      await page.waitForTimeout(50);
+      box = await page.locator(PHONE_BUTTON).boundingBox();
+    }
     if (!box) throw new Error('the phone button has no box');
     for (let attempt = 0; attempt < 20; attempt++) {
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
