@@ -5,8 +5,8 @@
  * page, both from navigation start; the time until a tap on the intro's phone
  * button works (its click is handled and the phone screen comes up); the
  * entry bundle's size and that of every script the page loads at start; and
- * the paint once more on a 4G phone's network (Chromium's own network
- * conditions). BENCH_RUNS loads of each, alternating; BENCH_COMPARE_DIST
+ * the paint and the tap once more on a 4G phone's network (Chromium's own
+ * network conditions). BENCH_RUNS loads of each, alternating; BENCH_COMPARE_DIST
  * names another build to time beside this one in the same run.
  */
 import { mkdtempSync } from 'node:fs';
@@ -29,6 +29,7 @@ import {
   summary,
   TextTimes,
   textTimingScript,
+  throttle,
 } from './pageTimings';
 import { startServerProcess } from './serverProcess';
 
@@ -49,11 +50,12 @@ interface AppRun {
   nextScreenAt: number;
 }
 
-/** One cold load of the app, then taps on the phone button until one of them opens the phone screen. */
-async function appRun(browser: Browser, url: string): Promise<AppRun> {
+/** One cold load of the app, then taps on the phone button, from the moment the app has drawn it, until one of them opens the phone screen. */
+async function appRun(browser: Browser, url: string, isThrottled = false): Promise<AppRun> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    if (isThrottled) await throttle(page);
     await page.addInitScript(textTimingScript(INTRO_TEXT));
     await page.addInitScript(`(() => {
       const marks = (window.__bench = window.__bench || {});
@@ -66,6 +68,15 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     })();`);
     const { textAt, paintAt, fcpAt } = await gotoAndTime(page, url);
+    // The intro drawn into the page takes no tap: wait until React has drawn the button, then tap at once.
+    await page.waitForFunction(
+      (selector) => {
+        const button = document.querySelector(selector);
+        return !!button && Object.keys(button).some((key) => key.startsWith('__reactProps'));
+      },
+      PHONE_BUTTON,
+      { polling: 'raf', timeout: 60000 },
+    );
     // The button's node is replaced once when the navigators take over from the first intro: ask again then.
     let box = await page.locator(PHONE_BUTTON).boundingBox();
     for (let wait = 0; !box && wait < 40; wait++) {
@@ -106,14 +117,29 @@ interface Build {
   url?: string;
   runs: AppRun[];
   throttled: TextTimes[];
+  throttledTaps: AppRun[];
 }
 
 async function main() {
   // BENCH_COMPARE_DIST: another web build (an earlier commit's, say) timed in the same run, beside this one.
   const builds: Build[] = [
-    { name: 'app', dist: process.env.TAVRELO_WEB_DIST || ensureWebBuild(), runs: [], throttled: [] },
+    {
+      name: 'app',
+      dist: process.env.TAVRELO_WEB_DIST || ensureWebBuild(),
+      runs: [],
+      throttled: [],
+      throttledTaps: [],
+    },
     ...(process.env.BENCH_COMPARE_DIST
-      ? [{ name: 'compared', dist: process.env.BENCH_COMPARE_DIST, runs: [], throttled: [] }]
+      ? [
+          {
+            name: 'compared',
+            dist: process.env.BENCH_COMPARE_DIST,
+            runs: [],
+            throttled: [],
+            throttledTaps: [],
+          },
+        ]
       : []),
   ];
   const blankDist = buildBlankApp();
@@ -136,6 +162,7 @@ async function main() {
     for (let i = 0; i < THROTTLED_RUNS; i++) {
       for (const build of builds) {
         build.throttled.push(await loadToText(browser, build.url!, INTRO_TEXT, {}, true));
+        build.throttledTaps.push(await appRun(browser, build.url!, true));
       }
       blankThrottled.push(await loadToText(browser, blank.url, BLANK_TEXT, {}, true));
     }
@@ -184,7 +211,7 @@ async function main() {
       `${label}paint ratio: ${paintRatio.toFixed(2)}x (per run ${ratioRange(runRatios('paintAt'))}; budget ${BUDGET.paint}x)`,
     );
     console.log(
-      `${label}on a 4G phone (150 ms, 1.6 Mbit/s): intro painted ${summary(pick(build.throttled, 'paintAt'))}, blank ${summary(pick(blankThrottled, 'paintAt'))}, ${throttledRatio.toFixed(2)}x`,
+      `${label}on a 4G phone (150 ms, 1.6 Mbit/s): intro painted ${summary(pick(build.throttled, 'paintAt'))}, blank ${summary(pick(blankThrottled, 'paintAt'))}, ${throttledRatio.toFixed(2)}x; tap on the intro handled ${summary(pick(build.throttledTaps, 'tapAt'))}, phone screen shown ${summary(pick(build.throttledTaps, 'nextScreenAt'))}`,
     );
     console.log(
       `${label}entry bundle: ${kb(entryBundleBytes(build.dist))}, ${bundleRatio.toFixed(2)}x (budget ${BUDGET.bundle}x)`,
