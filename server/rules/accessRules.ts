@@ -98,6 +98,8 @@ class ViewSnapshot implements Snapshot {
 /** Caches a view for the length of one request. */
 function cached(view: TreeView): TreeView {
   const values = new Map<string, Json>();
+  // Rules often ask both data and newData whether one child exists.
+  const presence = new Map<string, boolean>();
   return {
     read(parts) {
       const key = parts.join('/');
@@ -106,7 +108,13 @@ function cached(view: TreeView): TreeView {
     },
     exists(parts) {
       const key = parts.join('/');
-      return values.has(key) ? values.get(key) !== null : view.exists(parts);
+      if (values.has(key)) return values.get(key) !== null;
+      let found = presence.get(key);
+      if (found === undefined) {
+        found = view.exists(parts);
+        presence.set(key, found);
+      }
+      return found;
     },
   };
 }

@@ -84,7 +84,17 @@ function countOf(value: unknown): number | undefined {
   return value;
 }
 
-export type VersionedRead = { version: string; value: Json } | { version: string; notModified: true };
+/** The version a reader holds, or null for none. */
+function knownVersionOf(known: unknown): string | null {
+  if (known !== null && typeof known !== 'string') {
+    throw new PlatformError('database/invalid-value', 'knownVersion must be a text or null');
+  }
+  return known;
+}
+
+type VersionedNotModified = { version: string; notModified: true };
+
+export type VersionedRead = { version: string; value: Json } | VersionedNotModified;
 
 /** A read answered as its JSON (text, or bytes for a long one), made without building the value: what the routes send as is. */
 export type VersionedReadBody =
@@ -128,12 +138,16 @@ export class DatabaseService {
    * value and its version, read together in one transaction.
    */
   getIfChanged(auth: RuleAuth | null, path: unknown, known: unknown): VersionedRead {
-    return this.readIfChanged(auth, path, known, (parts) => ({ value: this.store.read(parts) }));
+    const parts = pathOf(path);
+    return this.readIfChanged(auth, parts, knownVersionOf(known), () => ({ value: this.store.read(parts) }));
   }
 
   /** `getIfChanged` with the value as JSON text. */
   getJsonIfChanged(auth: RuleAuth | null, path: unknown, known: unknown): VersionedReadText {
-    return this.readIfChanged(auth, path, known, (parts) => ({ valueJson: this.store.readJson(parts) }));
+    const parts = pathOf(path);
+    return this.readIfChanged(auth, parts, knownVersionOf(known), () => ({
+      valueJson: this.store.readJson(parts),
+    }));
   }
 
   /**
@@ -151,11 +165,23 @@ export class DatabaseService {
   ): Promise<VersionedReadBody> {
     const parts = pathOf(path);
     const count = countOf(last);
+    const held = knownVersionOf(known);
     for (let attempt = 0; attempt < SLICED_ATTEMPTS; attempt++) {
       const reading = new JsonSlices(this.store, parts, count, this.sliceRows);
-      const first = this.readIfChanged(auth, parts.join('/'), known, () => ({ isWhole: reading.next() }));
+      // Rules that read the tree open a read transaction, and the value is read in it, so that
+      // the check and the answer see one state. Rules that read nothing leave the version and
+      // the value to come from one statement (or a transaction of their own): a one-block read
+      // then pays for no transaction.
+      const first = this.store.readOnFirstUse((view): { isWhole: boolean } | VersionedNotModified => {
+        this.rules.checkRead(parts, auth, view, this.now());
+        if (held !== null) {
+          const version = this.store.version(parts);
+          if (isUnchangedSince(version, held)) return { version, notModified: true };
+        }
+        return { isWhole: reading.next() };
+      });
       if ('notModified' in first) return first;
-      const { version } = first;
+      const version = reading.version!;
       if (first.isWhole) return { version, body: reading.body() };
       for (;;) {
         await nextTurn();
@@ -166,7 +192,7 @@ export class DatabaseService {
         if (step === 'moved') break;
       }
     }
-    return this.readIfChanged(auth, parts.join('/'), known, () => {
+    return this.readIfChanged(auth, parts, held, () => {
       const whole = new JsonSlices(this.store, parts, count, Number.MAX_SAFE_INTEGER);
       whole.next();
       return { body: whole.body() };
@@ -183,14 +209,10 @@ export class DatabaseService {
 
   private readIfChanged<T extends object>(
     auth: RuleAuth | null,
-    path: unknown,
-    known: unknown,
+    parts: string[],
+    known: string | null,
     read: (parts: string[]) => T,
   ): ({ version: string } & T) | { version: string; notModified: true } {
-    const parts = pathOf(path);
-    if (known !== null && typeof known !== 'string') {
-      throw new PlatformError('database/invalid-value', 'knownVersion must be a text or null');
-    }
     return this.checkedRead(auth, parts, () => {
       const version = this.store.version(parts);
       if (known !== null && isUnchangedSince(version, known)) return { version, notModified: true as const };

@@ -1,4 +1,4 @@
-import { compareKeys } from '../../src/shared/tree';
+import { compareKeys, MAX_DEPTH } from '../../src/shared/tree';
 
 // Keys never hold control characters or lone surrogates (the writes refuse them), so
 // only a quote or a backslash needs JSON's escaping.
@@ -7,6 +7,9 @@ const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 function quoted(key: string): string {
   return NEEDS_ESCAPE.test(key) ? JSON.stringify(key) : `"${key}"`;
 }
+
+// What ends the objects left open below a row's common ancestor with the next one, and begins that one's sibling.
+const CLOSINGS = Array.from({ length: MAX_DEPTH + 1 }, (_, n) => `${'}'.repeat(n)},`);
 
 /** Packed rows: "path\u0001value" joined by \u0002, the paths cut below the branch read. */
 export const ROW_SPLIT = '\u0001';
@@ -52,7 +55,8 @@ export class PackedJson {
           this.isOutOfOrder = true;
           return false;
         }
-        text += `${'}'.repeat(open.length - 1 - depth)},`;
+        const closed = open.length - 1 - depth;
+        text += CLOSINGS[closed] ?? `${'}'.repeat(closed)},`;
       } else {
         text = '{';
       }

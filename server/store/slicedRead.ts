@@ -12,9 +12,12 @@ export const SLICE_ROWS = 8192;
 /**
  * The JSON text at a path (or of its last `last` children), read a slice of
  * rows at a time, so that a long branch does not hold every other request
- * until its whole answer is written. Each `next` must run in a read
- * transaction; between two of them the caller makes sure that no write
- * reached the path, since the slices are only one value while it is unchanged.
+ * until its whole answer is written. The first `next` reads the value's
+ * `version` with the first slice, from one state of the file (in a
+ * transaction of its own where that takes more than one statement); each
+ * later one must run in a read transaction, and between two of them the
+ * caller makes sure that no write reached the path, since the slices are
+ * only one value while it is unchanged.
  */
 export class JsonSlices {
   private readonly json = new PackedJson();
@@ -26,6 +29,9 @@ export class JsonSlices {
   private readonly pieces: Buffer[] = [];
   // A one-slice answer stays text: sent as text, it leaves with the headers in one write.
   private result: string | Buffer | null = null;
+  private slicesTaken = 0;
+  /** The version of the value read, once the first `next` has read it. */
+  version: string | null = null;
 
   constructor(
     private readonly store: TreeStore,
@@ -41,36 +47,47 @@ export class JsonSlices {
     if (this.result !== null) return true;
     const { store, parts, last } = this;
     let slice: { rows: number; packed: string | null };
-    if (this.bound === null) {
-      // The root is read whole: only tests and tools read it, and its range has no upper bound of this form.
-      if (parts.length === 0) return this.done(this.sortedWhole());
-      const path = parts.join('/');
-      if (last === undefined) {
-        // One query finds the path's own leaf or its first rows: most reads are one block, and done in it.
-        slice = store.packedFirstSlice(path, this.sliceRows);
-        if (slice.packed !== null && slice.packed.startsWith(ROW_SPLIT)) {
-          const end = slice.packed.indexOf(ROWS_SPLIT);
-          return this.done(end < 0 ? slice.packed.slice(1) : slice.packed.slice(1, end));
-        }
-      } else {
-        const leaf = store.leafJson(path);
-        if (leaf !== undefined) return this.done(leaf);
-        const found = store.lastChildrenStart(parts, last);
-        if (found === 'unordered') return this.done(this.sortedWhole());
-        slice = store.packedSlice(this.below, found ?? this.below, false, this.sliceRows);
+    if (this.version === null) {
+      // The root is read whole (only tests and tools read it, and its range has no upper bound of
+      // this form), and the last children take several statements: both in a transaction.
+      if (parts.length === 0 || last !== undefined) return store.readTransaction(() => this.firstOfMany());
+      // One statement finds the version and the path's own leaf or its first rows: most reads are
+      // one block, and done in it.
+      const first = store.versionedFirstSlice(parts, this.sliceRows);
+      this.version = first.version;
+      slice = first;
+      if (slice.packed !== null && slice.packed.startsWith(ROW_SPLIT)) {
+        const end = slice.packed.indexOf(ROWS_SPLIT);
+        return this.done(end < 0 ? slice.packed.slice(1) : slice.packed.slice(1, end));
       }
     } else {
-      slice = store.packedSlice(this.below, this.bound, this.isAfter, this.sliceRows);
+      slice = store.packedSlice(this.below, this.bound!, this.isAfter, this.sliceRows);
     }
-    const { rows, packed } = slice;
+    return this.take(slice);
+  }
+
+  /** The first slice where it takes more than one statement; in a read transaction. */
+  private firstOfMany(): boolean {
+    const { store, parts, last } = this;
+    this.version = store.version(parts);
+    if (parts.length === 0 || last === undefined) return this.done(this.sortedWhole());
+    const leaf = store.leafJson(parts.join('/'));
+    if (leaf !== undefined) return this.done(leaf);
+    const found = store.lastChildrenStart(parts, last);
+    if (found === 'unordered') return this.done(this.sortedWhole());
+    return this.take(store.packedSlice(this.below, found ?? this.below, false, this.sliceRows));
+  }
+
+  private take({ rows, packed }: { rows: number; packed: string | null }): boolean {
+    this.slicesTaken++;
     if (packed !== null) {
-      if (!this.json.add(packed)) return this.done(this.sortedWhole());
+      if (!this.json.add(packed)) return this.sorted();
       this.bound = this.below + lastPackedPath(packed);
       this.isAfter = true;
     }
     if (rows < this.sliceRows) {
       const end = this.json.end();
-      if (end === null) return this.done(this.sortedWhole());
+      if (end === null) return this.sorted();
       if (this.pieces.length === 0) return this.done(end);
       this.pieces.push(Buffer.from(end));
       this.result = Buffer.concat(this.pieces);
@@ -90,6 +107,19 @@ export class JsonSlices {
   text(): string {
     const body = this.body();
     return typeof body === 'string' ? body : body.toString('utf8');
+  }
+
+  /**
+   * The whole value built and sorted, for rows whose byte order is not the
+   * hosted order. Found in the first slice, which may have been read in no
+   * transaction, it is read with the version again in one.
+   */
+  private sorted(): true {
+    if (this.slicesTaken > 1) return this.done(this.sortedWhole());
+    return this.store.readTransaction(() => {
+      this.version = this.store.version(this.parts);
+      return this.done(this.sortedWhole());
+    });
   }
 
   /** The value built and sorted in one go: rows whose byte order is not the hosted order. */

@@ -34,6 +34,60 @@ function inHostedOrder(value: JsonObject): JsonObject {
   return result;
 }
 
+/**
+ * The version of a path at `depth` (at most VERSION_DEPTH) as one SQL
+ * expression: the latest of the path's own "below" and its ancestors'
+ * "whole", each row found by a lookup of its own. It takes the path's
+ * lineage (see `lineageOf`) as its parameters.
+ */
+function versionSql(depth: number): string {
+  const latest = [
+    'coalesce((SELECT below FROM tree_versions WHERE path = ?), 0)',
+    ...Array<string>(depth).fill('coalesce((SELECT whole FROM tree_versions WHERE path = ?), 0)'),
+  ];
+  return depth === 0 ? latest[0] : `max(${latest.join(', ')})`;
+}
+
+/** The versioned paths a version is made of: the path (cut at VERSION_DEPTH) itself first, then its ancestors from the root down. */
+function lineageOf(parts: string[]): string[] {
+  const depth = Math.min(parts.length, VERSION_DEPTH);
+  const lineage: string[] = [parts.slice(0, depth).join('/')];
+  for (let i = 0; i < depth; i++)
+    lineage.push(i === 0 ? '' : i === 1 ? parts[0] : `${lineage[i]}/${parts[i - 1]}`);
+  return lineage;
+}
+
+type SliceKind = 'from' | 'after' | 'at';
+
+function checkedLimit(limit: number): number {
+  if (!Number.isSafeInteger(limit) || limit < 1)
+    throw new Error(`a slice holds a whole number of rows, not ${limit}`);
+  return limit;
+}
+
+/**
+ * The columns and source of a slice read: its row count and its rows packed
+ * (see `pathRows`), from a path on or after one, or (`at`) from a path's own
+ * leaf on; parameters: the branch's prefix, then the bounds.
+ */
+function sliceSql(kind: SliceKind, limit: number): string {
+  const where =
+    kind === 'at'
+      ? 'path >= ? AND path < ? AND (path = ? OR path > ?)'
+      : `path ${kind === 'from' ? '>=' : '>'} ? AND path < ?`;
+  // SQLite counts the prefix in characters, not in JavaScript's UTF-16 units.
+  return (
+    'count(*), group_concat(substr(path, length(?) + 1) || char(1) || value, char(2)) ' +
+    `FROM (SELECT path, value FROM tree WHERE ${where} ORDER BY path LIMIT ${limit})`
+  );
+}
+
+/** What a read that begins at the first use of its view sees of the tree. */
+export interface TreeReads {
+  read(parts: string[]): Json;
+  exists(parts: string[]): boolean;
+}
+
 // Keys that the hosted order puts first, by value, wherever their bytes sort.
 const INTEGER_LIKE = /^(0|-?[1-9]\d*)$/;
 
@@ -48,9 +102,18 @@ export class TreeStore {
   private readonly pathRows;
   private readonly all;
   private readonly allRows;
-  private readonly anyBelow;
+  private readonly anyAt;
   // The slice reads by kind and row limit, prepared once each.
-  private readonly slices = new Map<string, Statement<unknown[], [number, string | null]>>();
+  private readonly slices = {
+    from: new Map<number, Statement<unknown[], [number, string | null]>>(),
+    after: new Map<number, Statement<unknown[], [number, string | null]>>(),
+    at: new Map<number, Statement<unknown[], [number, string | null]>>(),
+  };
+  // The same with the version of the path read in the statement, by depth and row limit.
+  private readonly versionedSlices = Array.from(
+    { length: VERSION_DEPTH + 1 },
+    () => new Map<number, Statement<unknown[], [number, number, string | null]>>(),
+  );
   private readonly pathsDescending;
   private readonly deleteLeaf;
   private readonly deleteRange;
@@ -94,9 +157,12 @@ export class TreeStore {
         'SELECT path FROM tree WHERE path >= ? AND path < ? ORDER BY path DESC',
       )
       .pluck();
-    this.anyBelow = db.prepare<[string, string], { one: number }>(
-      'SELECT 1 AS one FROM tree WHERE path >= ? AND path < ? LIMIT 1',
-    );
+    // A leaf at the path or any leaf under it, in one statement of two lookups.
+    this.anyAt = db
+      .prepare<[string, string, string], number>(
+        'SELECT EXISTS (SELECT 1 FROM tree WHERE path = ?) OR EXISTS (SELECT 1 FROM tree WHERE path >= ? AND path < ?)',
+      )
+      .pluck();
     this.deleteLeaf = db.prepare<[string]>('DELETE FROM tree WHERE path = ?');
     this.deleteRange = db.prepare<[string, string]>('DELETE FROM tree WHERE path >= ? AND path < ?');
     this.deleteAll = db.prepare('DELETE FROM tree');
@@ -105,17 +171,9 @@ export class TreeStore {
     this.beginRead = db.prepare('BEGIN DEFERRED');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
-    // One statement per depth: the latest of a path's own "below" and its ancestors' "whole",
-    // worked out by SQLite as one number, each row found by a lookup of its own.
-    this.versionRows = Array.from({ length: VERSION_DEPTH + 1 }, (_, depth) => {
-      const latest = [
-        'coalesce((SELECT below FROM tree_versions WHERE path = ?), 0)',
-        ...Array<string>(depth).fill('coalesce((SELECT whole FROM tree_versions WHERE path = ?), 0)'),
-      ];
-      return db
-        .prepare<string[], number>(`SELECT ${depth === 0 ? latest[0] : `max(${latest.join(', ')})`}`)
-        .pluck();
-    });
+    this.versionRows = Array.from({ length: VERSION_DEPTH + 1 }, (_, depth) =>
+      db.prepare<string[], number>(`SELECT ${versionSql(depth)}`).pluck(),
+    );
     // Every write passes the root, so its "below" is the latest version of the file.
     this.latestVersion = db.prepare<[], { below: number }>("SELECT below FROM tree_versions WHERE path = ''");
     this.bumpBelow = db.prepare<[string, number]>(
@@ -193,37 +251,15 @@ export class TreeStore {
    * written into the statement: SQLite runs a bound LIMIT on such a subquery
    * at about twice the cost, which is most of a one-block read.
    */
-  private slice(kind: 'from' | 'after' | 'at', limit: number): Statement<unknown[], [number, string | null]> {
-    if (!Number.isSafeInteger(limit) || limit < 1)
-      throw new Error(`a slice holds a whole number of rows, not ${limit}`);
-    const name = `${kind} ${limit}`;
-    let statement = this.slices.get(name);
+  private slice(kind: SliceKind, limit: number): Statement<unknown[], [number, string | null]> {
+    let statement = this.slices[kind].get(limit);
     if (!statement) {
-      const where =
-        kind === 'at'
-          ? 'path >= ? AND path < ? AND (path = ? OR path > ?)'
-          : `path ${kind === 'from' ? '>=' : '>'} ? AND path < ?`;
       statement = this.db
-        .prepare<unknown[], [number, string | null]>(
-          // SQLite counts the prefix in characters, not in JavaScript's UTF-16 units.
-          'SELECT count(*), group_concat(substr(path, length(?) + 1) || char(1) || value, char(2)) ' +
-            `FROM (SELECT path, value FROM tree WHERE ${where} ORDER BY path LIMIT ${limit})`,
-        )
+        .prepare<unknown[], [number, string | null]>(`SELECT ${sliceSql(kind, checkedLimit(limit))}`)
         .raw();
-      this.slices.set(name, statement);
+      this.slices[kind].set(limit, statement);
     }
     return statement;
-  }
-
-  /**
-   * The first slice of the value at `path` (not the root), packed as
-   * `packedSlice` packs it; when the path holds a leaf, that row alone, with
-   * an empty path ("\u0001value").
-   */
-  packedFirstSlice(path: string, limit: number): { rows: number; packed: string | null } {
-    const below = `${path}/`;
-    const [rows, packed] = this.slice('at', limit).get(below, path, `${path}0`, path, below)!;
-    return { rows, packed };
   }
 
   /**
@@ -265,7 +301,7 @@ export class TreeStore {
   exists(parts: string[]): boolean {
     if (parts.length === 0) return this.all.get() !== undefined;
     const path = parts.join('/');
-    return this.leaf.get(path) !== undefined || this.anyBelow.get(`${path}/`, `${path}0`) !== undefined;
+    return this.anyAt.get(path, `${path}/`, `${path}0`) === 1;
   }
 
   /**
@@ -274,12 +310,67 @@ export class TreeStore {
    * it, or at one of its ancestors, also as one path of a multi-path update).
    */
   version(parts: string[]): string {
-    const depth = Math.min(parts.length, VERSION_DEPTH);
-    // The path itself first, then its ancestors from the root down.
-    const lineage: string[] = [parts.slice(0, depth).join('/')];
-    for (let i = 0; i < depth; i++)
-      lineage.push(i === 0 ? '' : i === 1 ? parts[0] : `${lineage[i]}/${parts[i - 1]}`);
-    return `${this.epoch}.${this.versionRows[depth].get(...lineage)}`;
+    const lineage = lineageOf(parts);
+    return `${this.epoch}.${this.versionRows[lineage.length - 1].get(...lineage)}`;
+  }
+
+  /**
+   * The version of the value at `parts` (not the root) with the first slice
+   * of that value, packed as `packedSlice` packs it (when the path holds a
+   * leaf, that row alone, with an empty path: "\u0001value"), in one
+   * statement: both from one state of the file, with no transaction around them.
+   */
+  versionedFirstSlice(
+    parts: string[],
+    limit: number,
+  ): { version: string; rows: number; packed: string | null } {
+    const lineage = lineageOf(parts);
+    const depth = lineage.length - 1;
+    let statement = this.versionedSlices[depth].get(limit);
+    if (!statement) {
+      statement = this.db
+        .prepare<unknown[], [number, number, string | null]>(
+          `SELECT ${versionSql(depth)}, ${sliceSql('at', checkedLimit(limit))}`,
+        )
+        .raw();
+      this.versionedSlices[depth].set(limit, statement);
+    }
+    const path = parts.join('/');
+    const below = `${path}/`;
+    const [version, rows, packed] = statement.get(...lineage, below, path, `${path}0`, path, below)!;
+    return { version: `${this.epoch}.${version}`, rows, packed };
+  }
+
+  /**
+   * Runs `fn`, which only reads, with a view of the tree whose first read
+   * begins a read transaction that lasts until `fn` returns, so that all
+   * `fn` reads from then on comes from the state the view saw. Before that
+   * `fn` runs in no transaction, and each statement reads a state of its
+   * own: checks that read nothing of the tree cost no transaction.
+   */
+  readOnFirstUse<T>(fn: (view: TreeReads) => T): T {
+    if (this.db.inTransaction) return fn(this);
+    let isOpen = false;
+    const open = () => {
+      if (isOpen) return;
+      this.beginRead.run();
+      isOpen = true;
+    };
+    const view: TreeReads = {
+      read: (parts) => {
+        open();
+        return this.read(parts);
+      },
+      exists: (parts) => {
+        open();
+        return this.exists(parts);
+      },
+    };
+    try {
+      return fn(view);
+    } finally {
+      if (isOpen && this.db.inTransaction) this.commit.run();
+    }
   }
 
   /** Applies the changes in order and bumps their versions; the caller wraps them in a transaction. */

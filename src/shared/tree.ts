@@ -78,17 +78,60 @@ function tooLong(bytes: number): PlatformError {
   );
 }
 
+/**
+ * The bytes of UTF-8 of a key that `keyProblem` accepts, found in one pass
+ * over it; -1 for a key it may refuse (a forbidden character or half of a
+ * surrogate pair), which `keyProblem` then names.
+ */
+function plainKeyBytes(key: string): number {
+  let bytes = 0;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 0x80) {
+      // Control characters, DEL and . $ # [ ] /
+      if (
+        c < 0x20 ||
+        c === 0x7f ||
+        c === 0x2e ||
+        c === 0x24 ||
+        c === 0x23 ||
+        c === 0x5b ||
+        c === 0x5d ||
+        c === 0x2f
+      )
+        return -1;
+      bytes += 1;
+    } else if (c < 0x800) bytes += 2;
+    else if (c < 0xd800 || c > 0xdfff) bytes += 3;
+    else if (c <= 0xdbff && i + 1 < key.length) {
+      const next = key.charCodeAt(i + 1);
+      if (next < 0xdc00 || next > 0xdfff) return -1;
+      bytes += 4;
+      i++;
+    } else return -1;
+  }
+  return bytes;
+}
+
 /** Splits and checks a path; "" and "/" are the root. */
 export function splitPath(path: string): string[] {
-  const parts = path.split('/').filter((part) => part.length > 0);
+  // Every read and write starts here, so the keys are checked and measured in one pass each.
+  const parts: string[] = [];
+  for (const part of path.split('/')) if (part.length > 0) parts.push(part);
   if (parts.length > MAX_DEPTH) {
     throw new PlatformError('database/invalid-path', `path deeper than ${MAX_DEPTH} levels`);
   }
+  let bytes = parts.length === 0 ? 1 : 0;
   for (const part of parts) {
-    const problem = keyProblem(part);
-    if (problem) throw new PlatformError('database/invalid-key', problem);
+    let keyBytes = plainKeyBytes(part);
+    if (keyBytes < 0 || keyBytes > MAX_KEY_BYTES) {
+      const problem = keyProblem(part);
+      if (problem) throw new PlatformError('database/invalid-key', problem);
+      keyBytes = utf8Length(part);
+    }
+    bytes += 1 + keyBytes;
   }
-  checkPath(parts);
+  if (bytes > MAX_PATH_BYTES) throw tooLong(bytes);
   return parts;
 }
 
@@ -252,6 +295,9 @@ export function checkWriteSize(values: Json[]): void {
 const INTEGER_KEY = /^(0|-?[1-9]\d{0,9})$/;
 
 function asInteger(key: string): number | null {
+  // Most keys start with neither a digit nor "-": no need for the pattern.
+  const first = key.charCodeAt(0);
+  if ((first < 0x30 || first > 0x39) && first !== 0x2d) return null;
   if (!INTEGER_KEY.test(key)) return null;
   const n = Number(key);
   return n >= -2147483648 && n <= 2147483647 ? n : null;
