@@ -66,6 +66,21 @@ function writesNeedSignIn(source: unknown): boolean {
 export interface TreeView {
   read(parts: string[]): Json;
   exists(parts: string[]): boolean;
+  /** Whether every one of the paths exists; a view that can answer several at once says so here. */
+  existAll?(paths: string[][]): boolean;
+}
+
+/** Whether every one of the paths exists in the view, asked at once where the view can. */
+function existAll(view: TreeView, paths: string[][]): boolean {
+  if (paths.length === 0) return true;
+  if (paths.length === 1 || !view.existAll) return paths.every((parts) => view.exists(parts));
+  return view.existAll(paths);
+}
+
+function childKeysOf(path: string): string[] {
+  const keys = path.includes('/') ? path.split('/').filter((key) => key.length > 0) : [path];
+  for (const key of keys) if (!isValidKey(key)) throw new RuleError(`invalid child path "${path}"`);
+  return keys;
 }
 
 /**
@@ -78,11 +93,18 @@ class ViewSnapshot implements Snapshot {
     private readonly parts: string[],
     private readonly known?: Json,
   ) {}
-  child(path: string): Snapshot {
-    const keys = path.includes('/') ? path.split('/').filter((key) => key.length > 0) : [path];
-    for (const key of keys) if (!isValidKey(key)) throw new RuleError(`invalid child path "${path}"`);
+  child(path: string): ViewSnapshot {
+    const keys = childKeysOf(path);
     if (this.known === undefined) return new ViewSnapshot(this.view, [...this.parts, ...keys]);
     return new ViewSnapshot(this.view, [...this.parts, ...keys], valueAt(this.known, keys));
+  }
+  hasChildren(paths: string[]): boolean {
+    if (this.known !== undefined) return paths.every((path) => this.child(path).exists());
+    // A record's fields, asked of the stored tree in one go.
+    return existAll(
+      this.view,
+      paths.map((path) => [...this.parts, ...childKeysOf(path)]),
+    );
   }
   parent(): Snapshot | null {
     return this.parts.length === 0 ? null : new ViewSnapshot(this.view, this.parts.slice(0, -1));
@@ -115,6 +137,16 @@ function cached(view: TreeView): TreeView {
         presence.set(key, found);
       }
       return found;
+    },
+    existAll(paths) {
+      const unknown: string[][] = [];
+      for (const parts of paths) {
+        const key = parts.join('/');
+        const found = values.has(key) ? values.get(key) !== null : presence.get(key);
+        if (found === false) return false;
+        if (found === undefined) unknown.push(parts);
+      }
+      return existAll(view, unknown);
     },
   };
 }
@@ -197,13 +229,23 @@ function viewAfter(before: TreeView, index: Pending): TreeView {
     if (node.replaces) return valueAt(node.value, parts.slice(depth));
     return overlay(before.read(parts), node);
   };
+  const exists = (parts: string[]): boolean => {
+    const found = find(parts);
+    if (!found) return before.exists(parts);
+    if (found.node.replaces) return read(parts) !== null;
+    return writesValue(found.node) || read(parts) !== null;
+  };
   return cached({
     read,
-    exists(parts) {
-      const found = find(parts);
-      if (!found) return before.exists(parts);
-      if (found.node.replaces) return read(parts) !== null;
-      return writesValue(found.node) || read(parts) !== null;
+    exists,
+    existAll(paths) {
+      // The paths no change reaches are as they were before, and asked of that view together.
+      const untouched: string[][] = [];
+      for (const parts of paths) {
+        if (!find(parts)) untouched.push(parts);
+        else if (!exists(parts)) return false;
+      }
+      return existAll(before, untouched);
     },
   });
 }

@@ -56,7 +56,7 @@ function callSnapshot(target: Snapshot, name: string, args: RuleValue[]): RuleVa
       if (args.length === 0) return childKeys(target).length > 0;
       const wanted = args[0];
       if (!Array.isArray(wanted)) throw new RuleError('hasChildren takes a list of names');
-      return wanted.every((key) => target.child(str(key)).exists());
+      return target.hasChildren(wanted.map(str));
     }
     case 'numChildren':
       return childKeys(target).length;

@@ -6,6 +6,8 @@ export interface Snapshot {
   parent(): Snapshot | null;
   val(): Json;
   exists(): boolean;
+  /** Whether every one of these children (paths below this location) exists. */
+  hasChildren(paths: string[]): boolean;
 }
 
 export type RuleValue =

@@ -15,6 +15,18 @@ const CLOSINGS = Array.from({ length: MAX_DEPTH + 1 }, (_, n) => `${'}'.repeat(n
 export const ROW_SPLIT = '\u0001';
 export const ROWS_SPLIT = '\u0002';
 
+/** The keys of a path, found with indexOf: a long read splits every one of its rows, and `split` costs more. */
+function keysOf(path: string): string[] {
+  const keys: string[] = [];
+  let from = 0;
+  for (let slash = path.indexOf('/'); slash >= 0; slash = path.indexOf('/', from)) {
+    keys.push(path.slice(from, slash));
+    from = slash + 1;
+  }
+  keys.push(from === 0 ? path : path.slice(from));
+  return keys;
+}
+
 /** The path of the last row of some packed rows. */
 export function lastPackedPath(packed: string): string {
   const start = packed.lastIndexOf(ROWS_SPLIT) + 1;
@@ -44,7 +56,7 @@ export class PackedJson {
       const split = packed.indexOf(ROW_SPLIT, at);
       let end = packed.indexOf(ROWS_SPLIT, split);
       if (end < 0) end = packed.length;
-      const keys = packed.slice(at, split).split('/');
+      const keys = keysOf(packed.slice(at, split));
       const value = packed.slice(split + 1, end);
       at = end + 1;
       let depth = 0;

@@ -57,6 +57,17 @@ function lineageOf(parts: string[]): string[] {
   return lineage;
 }
 
+/**
+ * The rows of a path: its own leaf or the leaves under it (never both), found
+ * by one lookup from the path on, past only the siblings whose keys begin
+ * with its key and a character before "/" (see `pathRows`).
+ */
+const AT_OR_BELOW = 'path >= ? AND path < ? AND (path = ? OR path > ?)';
+const atOrBelow = (path: string) => [path, `${path}0`, path, `${path}/`];
+
+// The most paths one statement asks about: the fields a rule names are a few.
+const EXISTS_AT_ONCE = 16;
+
 type SliceKind = 'from' | 'after' | 'at';
 
 function checkedLimit(limit: number): number {
@@ -103,6 +114,8 @@ export class TreeStore {
   private readonly all;
   private readonly allRows;
   private readonly anyAt;
+  // The same for several paths at once, by their number.
+  private readonly allAt = new Map<number, Statement<string[], number>>();
   // The slice reads by kind and row limit, prepared once each.
   private readonly slices = {
     from: new Map<number, Statement<unknown[], [number, string | null]>>(),
@@ -157,11 +170,9 @@ export class TreeStore {
         'SELECT path FROM tree WHERE path >= ? AND path < ? ORDER BY path DESC',
       )
       .pluck();
-    // A leaf at the path or any leaf under it, in one statement of two lookups.
+    // A leaf at the path or any leaf under it, in one statement.
     this.anyAt = db
-      .prepare<[string, string, string], number>(
-        'SELECT EXISTS (SELECT 1 FROM tree WHERE path = ?) OR EXISTS (SELECT 1 FROM tree WHERE path >= ? AND path < ?)',
-      )
+      .prepare<string[], number>(`SELECT EXISTS (SELECT 1 FROM tree WHERE ${AT_OR_BELOW})`)
       .pluck();
     this.deleteLeaf = db.prepare<[string]>('DELETE FROM tree WHERE path = ?');
     this.deleteRange = db.prepare<[string, string]>('DELETE FROM tree WHERE path >= ? AND path < ?');
@@ -298,10 +309,29 @@ export class TreeStore {
     return JSON.stringify(Object.keys(last).length === 0 ? null : last);
   }
 
+  /** Whether every one of the paths holds a value, asked in one statement for up to EXISTS_AT_ONCE of them. */
+  existAll(paths: string[][]): boolean {
+    if (paths.some((parts) => parts.length === 0)) return paths.every((parts) => this.exists(parts));
+    for (let from = 0; from < paths.length; from += EXISTS_AT_ONCE) {
+      const some = paths.slice(from, from + EXISTS_AT_ONCE);
+      let statement = this.allAt.get(some.length);
+      if (!statement) {
+        const one = `EXISTS (SELECT 1 FROM tree WHERE ${AT_OR_BELOW})`;
+        statement = this.db
+          .prepare<string[], number>(`SELECT ${Array(some.length).fill(one).join(' AND ')}`)
+          .pluck();
+        this.allAt.set(some.length, statement);
+      }
+      const bounds = some.flatMap((parts) => atOrBelow(parts.join('/')));
+      if (statement.get(...bounds) !== 1) return false;
+    }
+    return true;
+  }
+
   exists(parts: string[]): boolean {
     if (parts.length === 0) return this.all.get() !== undefined;
     const path = parts.join('/');
-    return this.anyAt.get(path, `${path}/`, `${path}0`) === 1;
+    return this.anyAt.get(...atOrBelow(path)) === 1;
   }
 
   /**
