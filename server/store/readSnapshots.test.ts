@@ -36,7 +36,9 @@ for (let n = 0; Date.now() < end; n++) {
 
 const RULES = {
   rules: {
-    users: { $uid: { '.read': 'auth != null && auth.uid == $uid', '.write': 'auth != null && auth.uid == $uid' } },
+    users: {
+      $uid: { '.read': 'auth != null && auth.uid == $uid', '.write': 'auth != null && auth.uid == $uid' },
+    },
     // A rule that reads the tree: the value may be read only while the gate beside it is open.
     gated: { value: { '.read': "root.child('gated').child('isOpen').val() == true" } },
   },
