@@ -58,12 +58,12 @@ function lineageOf(parts: string[]): string[] {
 }
 
 /**
- * The rows of a path: its own leaf or the leaves under it (never both), found
- * by one lookup from the path on, past only the siblings whose keys begin
- * with its key and a character before "/" (see `pathRows`).
+ * Whether a path holds a value: its own leaf, or a leaf under it. Two
+ * lookups, so that siblings whose keys begin with its key are never scanned.
  */
-const AT_OR_BELOW = 'path >= ? AND path < ? AND (path = ? OR path > ?)';
-const atOrBelow = (path: string) => [path, `${path}0`, path, `${path}/`];
+const AT_OR_BELOW =
+  '(EXISTS (SELECT 1 FROM tree WHERE path = ?) OR EXISTS (SELECT 1 FROM tree WHERE path >= ? AND path < ?))';
+const atOrBelow = (path: string) => [path, `${path}/`, `${path}0`];
 
 // The most paths one statement asks about: the fields a rule names are a few.
 const EXISTS_AT_ONCE = 16;
@@ -171,9 +171,7 @@ export class TreeStore {
       )
       .pluck();
     // A leaf at the path or any leaf under it, in one statement.
-    this.anyAt = db
-      .prepare<string[], number>(`SELECT EXISTS (SELECT 1 FROM tree WHERE ${AT_OR_BELOW})`)
-      .pluck();
+    this.anyAt = db.prepare<string[], number>(`SELECT ${AT_OR_BELOW}`).pluck();
     this.deleteLeaf = db.prepare<[string]>('DELETE FROM tree WHERE path = ?');
     this.deleteRange = db.prepare<[string, string]>('DELETE FROM tree WHERE path >= ? AND path < ?');
     this.deleteAll = db.prepare('DELETE FROM tree');
@@ -316,9 +314,8 @@ export class TreeStore {
       const some = paths.slice(from, from + EXISTS_AT_ONCE);
       let statement = this.allAt.get(some.length);
       if (!statement) {
-        const one = `EXISTS (SELECT 1 FROM tree WHERE ${AT_OR_BELOW})`;
         statement = this.db
-          .prepare<string[], number>(`SELECT ${Array(some.length).fill(one).join(' AND ')}`)
+          .prepare<string[], number>(`SELECT ${Array(some.length).fill(AT_OR_BELOW).join(' AND ')}`)
           .pluck();
         this.allAt.set(some.length, statement);
       }
