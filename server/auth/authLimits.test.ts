@@ -1,5 +1,3 @@
-import http from 'node:http';
-
 import { readOutbox } from '../../src/platform/local';
 import { isEmailShaped } from '../../src/shared/emailAddress';
 import { PlatformError } from '../../src/shared/wire';
@@ -14,58 +12,11 @@ import {
 import { DEFAULT_LIMITS } from './limits';
 import { isAcceptableEmail, MAX_EMAIL_LENGTH } from './credentials';
 import { startTestServer } from '../contract/targets';
+import { callFrom } from '../testHelpers';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
 const SEND_QUOTAS = { recipient: DEFAULT_LIMITS.sendsPerRecipient, client: DEFAULT_LIMITS.sendsPerAddress };
-
-/**
- * A JSON POST as the app sends it; `from` binds the client's end of the
- * connection to that loopback address, which the server counts it under.
- */
-function post(
-  server: { url: string },
-  route: string,
-  body: object,
-  headers: { [name: string]: string } = {},
-  from?: string,
-): Promise<{ status: number; code?: string; message?: string; body: { [key: string]: unknown } }> {
-  const data = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${server.url}${route}`,
-      {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(data),
-          ...headers,
-        },
-        localAddress: from,
-        agent: false,
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => {
-          const answer = JSON.parse(text) as {
-            error?: { code: string; message: string };
-            [key: string]: unknown;
-          };
-          resolve({
-            status: response.statusCode!,
-            code: answer.error?.code,
-            message: answer.error?.message,
-            body: answer,
-          });
-        });
-      },
-    );
-    request.on('error', reject);
-    request.end(data);
-  });
-}
 
 /** Times health checks, one after another, until `hostile` has settled (and at least five). */
 async function healthLatenciesWhile(server: Server, hostile: Promise<unknown>): Promise<number[]> {
@@ -115,10 +66,10 @@ describe('guesses sent all at once are limited like guesses sent one by one', ()
   afterEach(() => server.close());
 
   test(`of 40 parallel sign-ins with wrong passwords, at most ${MAX_FAILURES} are checked`, async () => {
-    await post(server, '/api/auth/signUp', { email: 'ana@tavrelo.test', password: 'segredo1' });
+    await callFrom(server, '/api/auth/signUp', { email: 'ana@tavrelo.test', password: 'segredo1' });
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
-        post(server, '/api/auth/signIn', { email: 'ana@tavrelo.test', password: `errada${i}` }),
+        callFrom(server, '/api/auth/signIn', { email: 'ana@tavrelo.test', password: `errada${i}` }),
       ),
     );
     const counts = codesOf(answers);
@@ -126,21 +77,24 @@ describe('guesses sent all at once are limited like guesses sent one by one', ()
     expect(counts['auth/wrong-password'] + counts['auth/too-many-requests']).toBe(40);
     // The limit now holds for the right password too.
     expect(
-      (await post(server, '/api/auth/signIn', { email: 'ANA@tavrelo.test', password: 'segredo1' })).code,
+      (await callFrom(server, '/api/auth/signIn', { email: 'ANA@tavrelo.test', password: 'segredo1' })).code,
     ).toBe('auth/too-many-requests');
   });
 
   test(`of 40 parallel confirmations with wrong SMS codes, at most ${MAX_FAILURES} are checked`, async () => {
-    const started = await post(server, '/api/auth/phone/start', { phoneNumber: '+5511987654321' });
+    const started = await callFrom(server, '/api/auth/phone/start', { phoneNumber: '+5511987654321' });
     const [{ code }] = await readOutbox(server.url, '+5511987654321');
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = await Promise.all(
       Array.from({ length: 40 }, () =>
-        post(server, '/api/auth/phone/confirm', { verificationId: started.body.verificationId, code: wrong }),
+        callFrom(server, '/api/auth/phone/confirm', {
+          verificationId: started.body.verificationId,
+          code: wrong,
+        }),
       ),
     );
     expect(codesOf(answers)['auth/invalid-verification-code']).toBeLessThanOrEqual(MAX_FAILURES);
-    const late = await post(server, '/api/auth/phone/confirm', {
+    const late = await callFrom(server, '/api/auth/phone/confirm', {
       verificationId: started.body.verificationId,
       code,
     });
@@ -160,10 +114,16 @@ describe('a stranger’s wrong guesses hold the stranger, not the owner at anoth
   });
   afterEach(() => server.close());
   const signIn = (password: string, from: string) =>
-    post(server, '/api/auth/signIn', { email: 'ana@tavrelo.test', password }, {}, from);
+    callFrom(server, '/api/auth/signIn', { email: 'ana@tavrelo.test', password }, {}, from);
 
   test('passwords: the stranger is refused even the right one; the owner signs in', async () => {
-    await post(server, '/api/auth/signUp', { email: 'ana@tavrelo.test', password: 'segredo1' }, {}, OWNER);
+    await callFrom(
+      server,
+      '/api/auth/signUp',
+      { email: 'ana@tavrelo.test', password: 'segredo1' },
+      {},
+      OWNER,
+    );
     for (let i = 0; i < MAX_FAILURES; i++)
       expect((await signIn(`errada${i}`, STRANGER)).code).toBe('auth/wrong-password');
     expect(await signIn('segredo1', STRANGER)).toMatchObject({ status: 429, code: 'auth/too-many-requests' });
@@ -176,11 +136,11 @@ describe('a stranger’s wrong guesses hold the stranger, not the owner at anoth
 
   test('SMS codes: the stranger gets no new code to guess with; the owner gets one and signs in', async () => {
     const number = '+5511987654321';
-    const started = await post(server, '/api/auth/phone/start', { phoneNumber: number }, {}, STRANGER);
+    const started = await callFrom(server, '/api/auth/phone/start', { phoneNumber: number }, {}, STRANGER);
     const [{ code }] = await readOutbox(server.url, number);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < MAX_FAILURES; i++) {
-      const answer = await post(
+      const answer = await callFrom(
         server,
         '/api/auth/phone/confirm',
         { verificationId: started.body.verificationId, code: wrong },
@@ -189,13 +149,13 @@ describe('a stranger’s wrong guesses hold the stranger, not the owner at anoth
       );
       expect(answer.code).toBe('auth/invalid-verification-code');
     }
-    expect((await post(server, '/api/auth/phone/start', { phoneNumber: number }, {}, STRANGER)).code).toBe(
-      'auth/too-many-requests',
-    );
-    const own = await post(server, '/api/auth/phone/start', { phoneNumber: number }, {}, OWNER);
+    expect(
+      (await callFrom(server, '/api/auth/phone/start', { phoneNumber: number }, {}, STRANGER)).code,
+    ).toBe('auth/too-many-requests');
+    const own = await callFrom(server, '/api/auth/phone/start', { phoneNumber: number }, {}, OWNER);
     expect(own.status).toBe(200);
     const codes = await readOutbox(server.url, number);
-    const confirmed = await post(
+    const confirmed = await callFrom(
       server,
       '/api/auth/phone/confirm',
       { verificationId: own.body.verificationId, code: codes[codes.length - 1].code },
@@ -207,7 +167,13 @@ describe('a stranger’s wrong guesses hold the stranger, not the owner at anoth
   });
 
   test(`past ${ACCOUNT_CEILING} wrong passwords from many addresses, the account takes one guess a minute`, async () => {
-    await post(server, '/api/auth/signUp', { email: 'ana@tavrelo.test', password: 'segredo1' }, {}, OWNER);
+    await callFrom(
+      server,
+      '/api/auth/signUp',
+      { email: 'ana@tavrelo.test', password: 'segredo1' },
+      {},
+      OWNER,
+    );
     // Four guesses from each of five addresses: none of them is held on its own.
     const guessers = Array.from({ length: ACCOUNT_CEILING / 4 }, (_, i) => `127.0.1.${i + 1}`);
     for (const from of guessers) {
@@ -224,7 +190,13 @@ describe('a stranger’s wrong guesses hold the stranger, not the owner at anoth
   });
 
   test('while the account is on hold, an address that signed in to it lately keeps its own guesses', async () => {
-    await post(server, '/api/auth/signUp', { email: 'ana@tavrelo.test', password: 'segredo1' }, {}, OWNER);
+    await callFrom(
+      server,
+      '/api/auth/signUp',
+      { email: 'ana@tavrelo.test', password: 'segredo1' },
+      {},
+      OWNER,
+    );
     expect((await signIn('segredo1', OWNER)).status).toBe(200);
     // 25 wrong guesses from 20 addresses, the last of them just now.
     for (let i = 0; i < 25; i++) {
@@ -240,7 +212,13 @@ describe('a stranger’s wrong guesses hold the stranger, not the owner at anoth
   });
 
   test(`of 40 parallel wrong passwords from 40 addresses, at most ${ACCOUNT_CEILING} are checked`, async () => {
-    await post(server, '/api/auth/signUp', { email: 'ana@tavrelo.test', password: 'segredo1' }, {}, OWNER);
+    await callFrom(
+      server,
+      '/api/auth/signUp',
+      { email: 'ana@tavrelo.test', password: 'segredo1' },
+      {},
+      OWNER,
+    );
     const answers = await Promise.all(
       Array.from({ length: 40 }, (_, i) => signIn(`errada${i}`, `127.0.3.${i + 1}`)),
     );
@@ -306,38 +284,41 @@ describe('codes and mails are sent a few an hour per recipient and per client ad
 
   /** A fresh ID token of the recipient's account, made at the first call (a verification mail goes to its own address). */
   const tokenOf = async (email: string) => {
-    const made = await post(server, '/api/auth/signUp', { email, password: 'segredo1' });
+    const made = await callFrom(server, '/api/auth/signUp', { email, password: 'segredo1' });
     const session =
-      made.status === 200 ? made : await post(server, '/api/auth/signIn', { email, password: 'segredo1' });
+      made.status === 200
+        ? made
+        : await callFrom(server, '/api/auth/signIn', { email, password: 'segredo1' });
     return String(session.body.idToken);
   };
-  const kinds: [string, (i: number) => string, (to: string, from: string) => ReturnType<typeof post>][] = [
+  const kinds: [string, (i: number) => string, (to: string, from: string) => ReturnType<typeof callFrom>][] =
     [
-      'SMS codes',
-      (i) => `+551198765${String(i).padStart(4, '0')}`,
-      (to, from) => post(server, '/api/auth/phone/start', { phoneNumber: to }, {}, from),
-    ],
-    [
-      'password-reset mails',
-      (i) => `conta${i}@tavrelo.test`,
-      async (to, from) => {
-        await tokenOf(to);
-        return post(server, '/api/auth/sendPasswordReset', { email: to }, {}, from);
-      },
-    ],
-    [
-      'verification mails',
-      (i) => `conta${i}@tavrelo.test`,
-      async (to, from) =>
-        post(
-          server,
-          '/api/auth/sendEmailVerification',
-          {},
-          { authorization: `Bearer ${await tokenOf(to)}` },
-          from,
-        ),
-    ],
-  ];
+      [
+        'SMS codes',
+        (i) => `+551198765${String(i).padStart(4, '0')}`,
+        (to, from) => callFrom(server, '/api/auth/phone/start', { phoneNumber: to }, {}, from),
+      ],
+      [
+        'password-reset mails',
+        (i) => `conta${i}@tavrelo.test`,
+        async (to, from) => {
+          await tokenOf(to);
+          return callFrom(server, '/api/auth/sendPasswordReset', { email: to }, {}, from);
+        },
+      ],
+      [
+        'verification mails',
+        (i) => `conta${i}@tavrelo.test`,
+        async (to, from) =>
+          callFrom(
+            server,
+            '/api/auth/sendEmailVerification',
+            {},
+            { authorization: `Bearer ${await tokenOf(to)}` },
+            from,
+          ),
+      ],
+    ];
 
   test(`SMS codes: each address has ${SEND_QUOTAS.recipient.count} of a number's an hour, under ${DEFAULT_LIMITS.smsPerNumber.count} from all of them`, async () => {
     const [, number, send] = kinds[0];
@@ -397,7 +378,7 @@ describe('over-long auth fields', () => {
   let bearer: { authorization: string };
   beforeAll(async () => {
     server = await startTestServer();
-    const { body } = await post(server, '/api/auth/signUp', {
+    const { body } = await callFrom(server, '/api/auth/signUp', {
       email: 'caio@tavrelo.test',
       password: 'segredo1',
     });
@@ -463,19 +444,19 @@ describe('over-long auth fields', () => {
       'auth/invalid-refresh-token',
     ],
   ])('%s is refused', async (_name, route, body, code) => {
-    const answer = await post(server, route, body);
+    const answer = await callFrom(server, route, body);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(answer.code).toBe(code);
   });
 
   test('a new address of 263 characters is refused', async () => {
-    const answer = await post(server, '/api/auth/updateEmail', { newEmail: longAddress }, bearer);
+    const answer = await callFrom(server, '/api/auth/updateEmail', { newEmail: longAddress }, bearer);
     expect(answer).toMatchObject({ status: 400, code: 'auth/invalid-email' });
   });
 
   test('a body far larger than any auth request is refused as too large', async () => {
-    const answer = await post(server, '/api/auth/signIn', {
+    const answer = await callFrom(server, '/api/auth/signIn', {
       email: 'caio@tavrelo.test',
       password: long(200_000),
     });
@@ -531,10 +512,10 @@ describe('over-long auth fields', () => {
   test('while hostile auth requests are in flight, other requests are answered about as fast as before', async () => {
     const quiet = await quietHealthLatency(server);
     const hostile = Promise.all([
-      post(server, '/api/auth/signIn', { email: SHORTER_DOTTED_ADDRESS, password: 'x' }),
-      post(server, '/api/auth/signUp', { email: SHORTER_DOTTED_ADDRESS, password: 'segredo1' }),
-      post(server, '/api/auth/sendPasswordReset', { email: SHORTER_DOTTED_ADDRESS }),
-      post(server, '/api/auth/signIn', { email: DOTTED_ADDRESS, password: 'x' }),
+      callFrom(server, '/api/auth/signIn', { email: SHORTER_DOTTED_ADDRESS, password: 'x' }),
+      callFrom(server, '/api/auth/signUp', { email: SHORTER_DOTTED_ADDRESS, password: 'segredo1' }),
+      callFrom(server, '/api/auth/sendPasswordReset', { email: SHORTER_DOTTED_ADDRESS }),
+      callFrom(server, '/api/auth/signIn', { email: DOTTED_ADDRESS, password: 'x' }),
     ]);
     const latencies = await healthLatenciesWhile(server, hostile);
     const answers = await hostile;
@@ -546,10 +527,14 @@ describe('over-long auth fields', () => {
 test('an analytics event with half a million parameters is refused before it is read, and holds nobody up', async () => {
   const server = await startTestServer();
   try {
-    const { installationId } = (await post(server, '/api/analytics/installations', {})).body;
+    const { installationId } = (await callFrom(server, '/api/analytics/installations', {})).body;
     const quiet = await quietHealthLatency(server);
     const params = Object.fromEntries(Array.from({ length: 500_000 }, (_, i) => [`p${i}`, 'x'.repeat(20)]));
-    const hostile = post(server, '/api/analytics/events', { installationId, name: 'create_block', params });
+    const hostile = callFrom(server, '/api/analytics/events', {
+      installationId,
+      name: 'create_block',
+      params,
+    });
     const latencies = await healthLatenciesWhile(server, hostile);
     expect(await hostile).toMatchObject({ status: 413, code: 'analytics/too-large' });
     expect(Math.max(...latencies)).toBeLessThan(heldUpLimit(quiet));

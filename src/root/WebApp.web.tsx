@@ -1,5 +1,5 @@
 import type { InitialState } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IntroScreen } from '../account/IntroScreen';
@@ -9,13 +9,12 @@ import { AppRoute, disconnectedRoutes } from '../core/routes';
 import { Services } from '../platform/ports';
 import { EarlyRead } from '../store/earlyRead';
 import { colors } from '../ui/colors';
+import { ChunkWaiting, useChunk } from '../ui/lazyChunk';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { appNavigatorChunk } from './appChunks.web';
 import type { Onward } from './AppNavigator';
 import { AppProviders } from './AppProviders';
 import type { StartGroup } from './startDecision';
-
-const chunk = appNavigatorChunk;
 
 /**
  * The intro as the page's first screen, outside the navigators, whose code
@@ -53,14 +52,10 @@ function IntroFirst({ onNavigate }: { onNavigate: (onward: Onward) => void }) {
 }
 
 function Screens({ group }: { group: StartGroup | undefined }) {
-  const navigators = useSyncExternalStore(chunk.subscribe, chunk.current, chunk.current);
   const [onward, setOnward] = useState<Onward | null>(null);
   const isIntroFirst = group === 'Disconnected';
   // The intro alone does not wait for its navigators: they come once it is drawn (appChunks), or as soon as it is pressed.
-  const isNeeded = !isIntroFirst || onward !== null;
-  useEffect(() => {
-    if (!navigators && isNeeded) chunk.load().catch(() => undefined);
-  }, [navigators, isNeeded]);
+  const navigators = useChunk(appNavigatorChunk, !isIntroFirst || onward !== null);
   const goOnward = useCallback((next: Onward) => setOnward((current) => current ?? next), []);
 
   if (!navigators && isIntroFirst) {
@@ -71,13 +66,7 @@ function Screens({ group }: { group: StartGroup | undefined }) {
       </>
     );
   }
-  if (!navigators) {
-    return (
-      <View style={styles.waiting}>
-        <LoadingOverlay />
-      </View>
-    );
-  }
+  if (!navigators) return <ChunkWaiting />;
   // The navigators take over from the intro as soon as they are here, with the same intro on top,
   // so that a press on it finds them mounted.
   const initialState: InitialState | undefined = group ? { routes: [{ name: group }] } : undefined;
@@ -108,5 +97,4 @@ export function WebApp({ services, earlyRead, group }: WebAppProps) {
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
   card: { ...StyleSheet.absoluteFill, flex: 1, backgroundColor: colors.background },
-  waiting: { flex: 1, backgroundColor: colors.background },
 });

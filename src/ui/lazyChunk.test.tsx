@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { chunkScreen, lazyChunk, RetrySignal } from './lazyChunk';
+import { ChunkWaiting, lazyChunk, LazyChunk, RetrySignal, useChunk } from './lazyChunk';
 
 type Module = { Screen: () => React.JSX.Element };
 const module: Module = { Screen: () => <Text>Tela pronta</Text> };
@@ -77,10 +77,18 @@ describe('lazy chunk', () => {
   });
 });
 
+/** A screen whose code is in `chunk`, drawn as the app's root draws one. */
+function screenOf(chunk: LazyChunk<Module>) {
+  return function ChunkScreen() {
+    const loaded = useChunk(chunk);
+    return loaded ? <loaded.Screen /> : <ChunkWaiting />;
+  };
+}
+
 describe('chunk screen', () => {
   test('shows the loading overlay while the code is missing, then the screen as soon as it arrives', async () => {
     const { chunk, fetches, retries } = controlledChunk();
-    const Screen = chunkScreen(chunk, (m) => m.Screen);
+    const Screen = screenOf(chunk);
     render(<Screen />);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
 

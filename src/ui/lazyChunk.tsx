@@ -1,4 +1,4 @@
-import { ComponentType, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../core/debugLog';
@@ -105,35 +105,26 @@ export function lazyChunk<T>(
   };
 }
 
-/** The chunk's module once it is there (fetching it if needed), null until then. */
-export function useChunk<T>(chunk: LazyChunk<T>): T | null {
+/**
+ * The chunk's module once it is there, null until then. It is fetched as
+ * soon as `isNeeded`; before that the caller only hears of it when something
+ * else has fetched it.
+ */
+export function useChunk<T>(chunk: LazyChunk<T>, isNeeded = true): T | null {
   const module = useSyncExternalStore(chunk.subscribe, chunk.current, chunk.current);
   useEffect(() => {
-    if (!module) chunk.load().catch(() => undefined);
-  }, [chunk, module]);
+    if (!module && isNeeded) chunk.load().catch(() => undefined);
+  }, [chunk, module, isNeeded]);
   return module;
 }
 
-/**
- * A screen whose code is in `chunk`: the app's loading overlay on the screen
- * background while the code is missing, then the screen itself.
- */
-export function chunkScreen<T, P extends object>(
-  chunk: LazyChunk<T>,
-  pick: (module: T) => ComponentType<P>,
-): ComponentType<P> {
-  return function ChunkScreen(props: P) {
-    const module = useChunk(chunk);
-    if (!module) {
-      return (
-        <View style={styles.waiting}>
-          <LoadingOverlay />
-        </View>
-      );
-    }
-    const Screen = pick(module);
-    return <Screen {...props} />;
-  };
+/** What a screen whose code is still missing shows: the app's loading overlay on the screen background. */
+export function ChunkWaiting() {
+  return (
+    <View style={styles.waiting}>
+      <LoadingOverlay />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colors.background } });
